@@ -1,0 +1,139 @@
+import net from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { nodeSocketService } from '../services/socket/socket.node';
+import { flushMicrotasks } from '../util/fakeClock';
+import { TcpTransport } from './tcpTransport';
+import { TransportState } from './transport';
+
+type Peer = { server: net.Server; port: number; received: () => Buffer; clients: net.Socket[] };
+
+const peers: Peer[] = [];
+
+async function startPeer(): Promise<Peer> {
+  const chunks: Buffer[] = [];
+  const clients: net.Socket[] = [];
+  const server = net.createServer((sock) => {
+    clients.push(sock);
+    sock.on('data', (d) => chunks.push(d));
+    sock.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const peer = { server, port: (server.address() as net.AddressInfo).port, received: () => Buffer.concat(chunks), clients };
+  peers.push(peer);
+  return peer;
+}
+
+afterEach(async () => {
+  for (const p of peers.splice(0)) {
+    for (const c of p.clients) c.destroy();
+    await new Promise((resolve) => p.server.close(resolve));
+  }
+});
+
+function record(transport: TcpTransport) {
+  const states: TransportState[] = [];
+  const chunks: Uint8Array[] = [];
+  transport.state.subscribe((s) => states.push(s));
+  transport.incoming.subscribe((c) => chunks.push(c));
+  return { states, chunks };
+}
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('TcpTransport', () => {
+  it('fails a send before connect with "Not connected" and still runs the next send', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    await expect(transport.send(Uint8Array.of(1))).rejects.toThrow('Not connected');
+    const late = transport.send(Uint8Array.of(2));
+    await expect(late).rejects.toThrow('Not connected');
+    await transport.connect();
+    await transport.send(Uint8Array.of(3));
+    await until(() => peer.received().length === 1);
+    transport.dispose();
+  });
+
+  it('publishes connecting then connected and delivers received chunks as copies', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states, chunks } = record(transport);
+    await transport.connect();
+    await until(() => peer.clients.length === 1);
+    peer.clients[0]!.write(Buffer.from([7, 8, 9]));
+    await until(() => chunks.length > 0);
+    expect(states).toEqual([TransportState.connecting, TransportState.connected]);
+    expect(Buffer.concat(chunks)).toEqual(Buffer.from([7, 8, 9]));
+    transport.dispose();
+  });
+
+  it('keeps call order for back-to-back sends', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    await transport.connect();
+    const sends = Array.from({ length: 50 }, (_, i) => transport.send(new Uint8Array(1000).fill(i)));
+    await Promise.all(sends);
+    await until(() => peer.received().length === 50_000);
+    const got = peer.received();
+    for (let i = 0; i < 50; i++) expect(got[i * 1000]).toBe(i);
+    transport.dispose();
+  });
+
+  it('publishes exactly one disconnected when the peer closes', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states } = record(transport);
+    await transport.connect();
+    await until(() => peer.clients.length === 1);
+    peer.clients[0]!.end();
+    await until(() => states.includes(TransportState.disconnected));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(states.filter((s) => s === TransportState.disconnected)).toHaveLength(1);
+    await expect(transport.send(Uint8Array.of(1))).rejects.toThrow('Not connected');
+    transport.dispose();
+  });
+
+  it('fails connect to a closed port with the platform error and publishes disconnected', async () => {
+    const peer = await startPeer();
+    const port = peer.port;
+    await new Promise((resolve) => peer.server.close(resolve));
+    peers.splice(0);
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, port);
+    const { states } = record(transport);
+    await expect(transport.connect()).rejects.toThrow(/ECONNREFUSED/);
+    await flushMicrotasks();
+    expect(states).toEqual([TransportState.connecting, TransportState.disconnected]);
+  });
+
+  it('publishes disconnected on disconnect, also with no socket', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states } = record(transport);
+    await transport.disconnect();
+    await transport.connect();
+    await transport.disconnect();
+    await flushMicrotasks();
+    expect(states).toEqual([
+      TransportState.disconnected,
+      TransportState.connecting,
+      TransportState.connected,
+      TransportState.disconnected,
+    ]);
+  });
+
+  it('delivers nothing after dispose', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states, chunks } = record(transport);
+    await transport.connect();
+    await until(() => peer.clients.length === 1);
+    const seen = states.length;
+    peer.clients[0]!.write(Buffer.from([1]));
+    transport.dispose();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(chunks).toEqual([]);
+    expect(states).toHaveLength(seen);
+  });
+});

@@ -1,0 +1,72 @@
+// A one-to-many subscription source. Values are delivered in a later turn of the event loop,
+// after the publishing operation has returned, in publication order; each listener receives only
+// what was published after it subscribed. A closed broadcast drops undelivered values and
+// ignores further publications.
+
+export type Listener<T> = (value: T) => void;
+export type Unsubscribe = () => void;
+
+/** The read side of a broadcast. */
+export interface Source<T> {
+  subscribe(listener: Listener<T>): Unsubscribe;
+}
+
+type Pending<T> = { value: T; listeners: ReadonlySet<Listener<T>> };
+
+export class Broadcast<T> implements Source<T> {
+  private listeners = new Set<Listener<T>>();
+  private queue: Pending<T>[] = [];
+  private draining = false;
+  private closed = false;
+
+  get isClosed(): boolean {
+    return this.closed;
+  }
+
+  subscribe(listener: Listener<T>): Unsubscribe {
+    if (this.closed) return () => {};
+    // Each subscription is its own entry, so one function subscribed twice is called twice.
+    const entry: Listener<T> = (value) => listener(value);
+    const next = new Set(this.listeners);
+    next.add(entry);
+    this.listeners = next;
+    return () => {
+      if (!this.listeners.has(entry)) return;
+      const rest = new Set(this.listeners);
+      rest.delete(entry);
+      this.listeners = rest;
+    };
+  }
+
+  publish(value: T): void {
+    if (this.closed) return;
+    // The listener set is copied on change, so this snapshot is who was subscribed right now.
+    this.queue.push({ value, listeners: this.listeners });
+    if (!this.draining) {
+      this.draining = true;
+      queueMicrotask(() => this.drain());
+    }
+  }
+
+  close(): void {
+    this.closed = true;
+    this.queue = [];
+    this.listeners = new Set();
+  }
+
+  private drain(): void {
+    while (this.queue.length > 0) {
+      const { value, listeners } = this.queue.shift()!;
+      for (const listener of listeners) {
+        // Unsubscribed (or closed) since publication: skip.
+        if (!this.listeners.has(listener)) continue;
+        try {
+          listener(value);
+        } catch (err) {
+          console.error('broadcast: listener failed', err);
+        }
+      }
+    }
+    this.draining = false;
+  }
+}
