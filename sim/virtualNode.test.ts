@@ -1,0 +1,104 @@
+import net from 'node:net';
+import { spawn } from 'node:child_process';
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeFrame } from '../src/transport/framing';
+import { Ptype } from '../src/protocol/ptype';
+import { linkTo, startSim, type SimHarness } from './testing/simHarness';
+
+let sim: SimHarness | undefined;
+afterEach(async () => {
+  await sim?.close();
+  sim = undefined;
+});
+
+async function rawClient(port: number) {
+  const sock = net.connect(port, '127.0.0.1');
+  await new Promise((resolve) => sock.once('connect', resolve));
+  sock.on('error', () => {});
+  return sock;
+}
+
+describe('virtual node over TCP', () => {
+  it('answers hello with its identity and status requests with a version-6 status', async () => {
+    sim = await startSim({ addr: 0xc637d6, name: 'Ridge', board: 5, bindState: 2 });
+    const link = linkTo(sim.port);
+    await link.transport.connect();
+    await link.protocol.hello(3);
+    const ack = await link.next('helloAck');
+    expect(ack.identity).toMatchObject({ addr: 0xc637d6, name: 'Ridge', board: 'RAK4631', bindState: 2 });
+    await link.protocol.getStatus();
+    const { status } = await link.next('status');
+    expect(status).toMatchObject({ name: 'Ridge', hasBackbone: true, battPct: 78, posShare: true });
+    expect(status.live).toBeDefined();
+    expect((await link.next('legacyLine')).line).toBe('Tessaryn node boot');
+    expect(sim.node.received.map((f) => f.ptype)).toEqual([Ptype.hello, Ptype.statusReq]);
+    link.dispose();
+  });
+
+  it('survives garbage, truncated frames and oversized lengths, and serves the next client', async () => {
+    sim = await startSim();
+    const rude = await rawClient(sim.port);
+    rude.write(Buffer.from([0x4c, 0xff, 0xff, 1, 2, 3]));
+    rude.write(Buffer.from(new NodeFrame(Ptype.hello, 1, Uint8Array.of(1, 2, 1)).encode().subarray(0, 5)));
+    rude.write(Buffer.from(Array.from({ length: 4000 }, (_, i) => (i * 7919) & 0xff)));
+    rude.write(Buffer.from(new NodeFrame(0x7f, 9, new Uint8Array(20)).encode()));
+    rude.destroy();
+
+    const link = linkTo(sim.port);
+    await link.transport.connect();
+    await link.protocol.hello(2);
+    expect((await link.next('helloAck')).identity.name).toBe('Basecamp');
+    link.dispose();
+  });
+
+  it('lets several clients connect one after another', async () => {
+    sim = await startSim();
+    for (let i = 0; i < 3; i++) {
+      const link = linkTo(sim.port);
+      await link.transport.connect();
+      await link.protocol.getStatus();
+      await link.next('status');
+      await link.transport.disconnect();
+      link.dispose();
+    }
+    expect(sim.node.received.filter((f) => f.ptype === Ptype.statusReq)).toHaveLength(3);
+  });
+});
+
+describe('npm run sim', () => {
+  it('prints a listening line with its port and answers on it', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--port', '0', '--name', 'Cli'], {
+      cwd: new URL('..', import.meta.url).pathname,
+    });
+    try {
+      const line = await new Promise<string>((resolve, reject) => {
+        let out = '';
+        child.stdout.on('data', (d) => {
+          out += d;
+          if (out.includes('\n')) resolve(out);
+        });
+        child.once('exit', (code) => reject(new Error(`sim exited with ${code}`)));
+      });
+      expect(line).toMatch(/listening/);
+      const port = Number(/:(\d+)/.exec(line)![1]);
+      const link = linkTo(port);
+      await link.transport.connect();
+      await link.protocol.hello(2);
+      expect((await link.next('helloAck')).identity.name).toBe('Cli');
+      link.dispose();
+    } finally {
+      child.kill();
+    }
+  }, 20_000);
+
+  it('refuses bad options with a one-line reason', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--addr', 'xyz'], {
+      cwd: new URL('..', import.meta.url).pathname,
+    });
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(2);
+    expect(err).toMatch(/--addr expects six hexadecimal digits/);
+  }, 20_000);
+});

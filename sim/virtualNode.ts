@@ -1,0 +1,150 @@
+// The virtual node: what a real node answers on its framed link, built from the app's own frame
+// codec and packet types. Each command type has a handler; tests may replace a handler
+// ("respond with…"), read the log of frames received, and push events to connected phones.
+
+import { NodeFrame } from '../src/transport/framing';
+import { Ptype } from '../src/protocol/ptype';
+import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
+
+/** One phone's link to the node. */
+export interface NodeSession {
+  readonly id: number;
+  sendFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
+  /** Text outside frames, as the node's console prints it. */
+  sendLine(line: string): void;
+  sendRaw(bytes: Uint8Array): void;
+}
+
+export type ReceivedFrame = { session: number; ptype: number; pseq: number; body: Uint8Array };
+export type CommandHandler = (frame: NodeFrame, session: NodeSession, node: VirtualNode) => void;
+
+export type VirtualNodeOptions = {
+  addr?: number;
+  name?: string;
+  board?: number;
+  fwVersion?: string;
+  nodeCaps?: number;
+  bindState?: number;
+};
+
+export const DEFAULT_NODE_ADDR = 0x1a2b3c;
+
+const BOOT_LINES = ['Tessaryn node boot', 'radio: sx1262 ok, 869.525 MHz'];
+
+export class VirtualNode {
+  readonly identity: HelloAckFields;
+  status: StatusFields;
+  readonly received: ReceivedFrame[] = [];
+  private readonly handlers = new Map<number, CommandHandler>();
+  private readonly sessions = new Set<NodeSession>();
+  private readonly waiters: { ptype: number; resolve: (f: ReceivedFrame) => void }[] = [];
+
+  constructor(options: VirtualNodeOptions = {}) {
+    this.identity = {
+      addr: options.addr ?? DEFAULT_NODE_ADDR,
+      board: options.board ?? 2,
+      fwVersion: options.fwVersion ?? '2.4.1',
+      name: options.name ?? 'Basecamp',
+      nodeCaps: options.nodeCaps ?? 0,
+      bindState: options.bindState ?? 0,
+    };
+    this.status = defaultStatus(this.identity);
+    this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
+    this.handlers.set(Ptype.statusReq, (frame, session) =>
+      session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
+    );
+  }
+
+  /** Replaces what the node does on one command type. */
+  respond(ptype: number, handler: CommandHandler): this {
+    this.handlers.set(ptype, handler);
+    return this;
+  }
+
+  /** A new phone link: the node prints its boot lines and where it stands with its coordinator. */
+  attach(session: NodeSession): void {
+    this.sessions.add(session);
+    for (const line of BOOT_LINES) session.sendLine(line);
+    for (const line of this.coordinatorLines()) session.sendLine(line);
+  }
+
+  detach(session: NodeSession): void {
+    this.sessions.delete(session);
+  }
+
+  get sessionCount(): number {
+    return this.sessions.size;
+  }
+
+  /** Handles one frame from a phone; frames of unknown types are ignored, as a node does. */
+  receive(frame: NodeFrame, session: NodeSession): void {
+    const record = { session: session.id, ptype: frame.ptype, pseq: frame.pseq, body: frame.body };
+    this.received.push(record);
+    for (const w of this.waiters.filter((x) => x.ptype === frame.ptype)) {
+      this.waiters.splice(this.waiters.indexOf(w), 1);
+      w.resolve(record);
+    }
+    try {
+      this.handlers.get(frame.ptype)?.(frame, session, this);
+    } catch (err) {
+      console.error(`node: handler for 0x${frame.ptype.toString(16)} failed`, err);
+    }
+  }
+
+  /** Resolves with the next frame of that type the node receives. */
+  nextFrame(ptype: number): Promise<ReceivedFrame> {
+    return new Promise((resolve) => this.waiters.push({ ptype, resolve }));
+  }
+
+  /** Sends an unsolicited event to every connected phone. */
+  broadcastFrame(ptype: number, payload: Uint8Array, pseq = 0): void {
+    for (const s of this.sessions) s.sendFrame(ptype, payload, pseq);
+  }
+
+  broadcastLine(line: string): void {
+    for (const s of this.sessions) s.sendLine(line);
+  }
+
+  coordinatorLines(): string[] {
+    const coord = this.status.coordAddr.toString(16).toUpperCase().padStart(6, '0');
+    return [`[SCAN] no tower`, `[JOIN] tower ${coord} | ${this.status.rssi} dBm`, `[MESH] ${coord} slot 4 | ${this.status.rssi} dBm`];
+  }
+
+  private answerHello(frame: NodeFrame, session: NodeSession): void {
+    session.sendFrame(Ptype.helloAck, helloAckPayload(this.identity), frame.pseq);
+  }
+}
+
+function defaultStatus(identity: HelloAckFields): StatusFields {
+  return {
+    state: 2,
+    coordAddr: 0x00ff10,
+    rssi: -87,
+    gps: 2,
+    beaconsHeard: 120,
+    msgRx: 4,
+    msgTx: 2,
+    fw: identity.fwVersion,
+    name: identity.name,
+    backbone: { addr: 0x00ff10, rssi: -92, snr: 7 },
+    battery: { mv: 3950, pct: 78 },
+    position: { latE7: 469_512_345, lonE7: 76_543_210, fixAgeS: 12, surveyed: false, posShare: true },
+    linkFlags: { uplinkWarning: false, msgStalled: false, uplinkFault: false, directPinned: false, regState: 0 },
+    live: {
+      hasSamples: true,
+      surveying: false,
+      floorLo: -118,
+      floorHi: -104,
+      busyPct: 12,
+      decodedPct: 6,
+      txPct: 2,
+      utilPct: 14,
+      surveyTotal: 0,
+    },
+  };
+}
+
+/** Frames the node sends, encoded the same way as the phone's. */
+export function encodeNodeFrame(ptype: number, payload: Uint8Array, pseq = 0): Uint8Array {
+  return new NodeFrame(ptype, pseq, payload).encode();
+}
