@@ -28,11 +28,16 @@ export function linkTo(port: number) {
   const protocol = new NodeProtocol(transport);
   const events: NodeEvent[] = [];
   const waiters: { kind: string; resolve: (e: NodeEvent) => void }[] = [];
+  const conditions: { check: () => boolean; resolve: () => void }[] = [];
   protocol.events.subscribe((e) => {
     events.push(e);
     for (const w of waiters.filter((x) => x.kind === e.kind)) {
       waiters.splice(waiters.indexOf(w), 1);
       w.resolve(e);
+    }
+    for (const c of conditions.filter((x) => x.check())) {
+      conditions.splice(conditions.indexOf(c), 1);
+      c.resolve();
     }
   });
   return {
@@ -46,6 +51,11 @@ export function linkTo(port: number) {
         return Promise.resolve(seen as Extract<NodeEvent, { kind: K }>);
       }
       return new Promise((resolve) => waiters.push({ kind, resolve: resolve as (e: NodeEvent) => void }));
+    },
+    /** Resolves once `check` holds over the events received so far. */
+    until(check: (events: readonly NodeEvent[]) => boolean): Promise<void> {
+      if (check(events)) return Promise.resolve();
+      return new Promise((resolve) => conditions.push({ check: () => check(events), resolve }));
     },
     dispose() {
       protocol.dispose();
