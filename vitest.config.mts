@@ -13,6 +13,39 @@ export default defineConfig({
           exclude: ['src/ui/**', 'src/app/**'],
         },
       },
+      {
+        extends: './vite.config.mts',
+        test: {
+          name: 'ui',
+          environment: 'jsdom',
+          include: ['src/ui/**/*.test.tsx', 'src/app/**/*.test.tsx', 'src/theme/**/*.test.tsx'],
+          setupFiles: ['src/app/testSetup.ts'],
+          server: {
+            deps: {
+              // Loaded through Vite rather than Node: they import react-native (aliased to the web build),
+              // JSON without an import attribute, or extensionless paths.
+              inline: [
+                'react-native-paper',
+                'react-native-safe-area-context',
+                '@react-native-vector-icons/common',
+                '@react-native-vector-icons/material-design-icons',
+                '@material/material-color-utilities',
+              ],
+            },
+          },
+        },
+      },
+      {
+        test: {
+          name: 'e2e',
+          environment: 'node',
+          include: ['e2e/**/*.test.ts'],
+          globalSetup: ['e2e/support/globalSetup.ts'],
+          // A cold browser and a production build are slow on a loaded machine.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
+        },
+      },
     ],
   },
 });

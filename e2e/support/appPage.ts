@@ -1,0 +1,47 @@
+// Opens the web app in a fresh browser context and records the errors the page reports.
+import type { Browser, Page } from 'playwright-core';
+
+export type AppPage = {
+  page: Page;
+  /** Uncaught exceptions thrown in the page. */
+  pageErrors: Error[];
+  /** Messages the page logged with console.error. */
+  consoleErrors: string[];
+  close(): Promise<void>;
+};
+
+/** A phone-sized window, the size the app is designed for. */
+export const phoneViewport = { width: 412, height: 915 };
+
+export async function openApp(browser: Browser, url: string): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
+  const page = await context.newPage();
+  const pageErrors: Error[] = [];
+  const consoleErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error));
+  page.on('console', (message) => {
+    if (message.type() === 'error') consoleErrors.push(message.text());
+  });
+  await page.goto(url);
+  return { page, pageErrors, consoleErrors, close: () => context.close() };
+}
+
+/**
+ * Waits until `text` is shown exactly. An uncaught page error ends the wait at once with that error,
+ * so a crashed app fails with its own message instead of a time-out.
+ */
+export async function waitForText(app: AppPage, text: string): Promise<void> {
+  let onError: (error: Error) => void = () => {};
+  const crashed = new Promise<never>((_, reject) => {
+    onError = (error) => reject(new Error(`page error while waiting for "${text}": ${error.message}`));
+  });
+  if (app.pageErrors.length > 0) {
+    onError(app.pageErrors[0]);
+  }
+  app.page.on('pageerror', onError);
+  try {
+    await Promise.race([app.page.getByText(text, { exact: true }).first().waitFor(), crashed]);
+  } finally {
+    app.page.off('pageerror', onError);
+  }
+}

@@ -1,0 +1,80 @@
+// Minimal static file server for a built web app: serves one directory on 127.0.0.1 at a random port.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { createServer, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+export type StaticServer = {
+  /** Base URL with a trailing slash, e.g. http://127.0.0.1:40123/ */
+  url: string;
+  close(): Promise<void>;
+};
+
+/** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
+export async function serveStatic(rootDir: string): Promise<StaticServer> {
+  const root = resolve(rootDir);
+  const server = createServer((request, response) => {
+    void respond(root, request.url ?? '/', response);
+  });
+  await listen(server);
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}/`,
+    close: () => new Promise((done, fail) => server.close((error) => (error ? fail(error) : done()))),
+  };
+}
+
+async function respond(root: string, url: string, response: ServerResponse): Promise<void> {
+  const file = await pickFile(root, url);
+  if (file === null) {
+    response.writeHead(404).end();
+    return;
+  }
+  response.writeHead(200, {
+    'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
+    'cache-control': 'no-store',
+  });
+  createReadStream(file)
+    .on('error', () => response.destroy())
+    .pipe(response);
+}
+
+async function pickFile(root: string, url: string): Promise<string | null> {
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url, 'http://127.0.0.1').pathname);
+  } catch {
+    return null;
+  }
+  const file = normalize(join(root, path));
+  // Anything outside the root (or the root itself) falls back to index.html.
+  if (file.startsWith(root + sep) && (await isFile(file))) {
+    return file;
+  }
+  const index = join(root, 'index.html');
+  return (await isFile(index)) ? index : null;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  const info = await stat(path).catch(() => null);
+  return info?.isFile() ?? false;
+}
+
+function listen(server: Server): Promise<void> {
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(0, '127.0.0.1', () => done());
+  });
+}

@@ -1,0 +1,16 @@
+// Setup for component tests in jsdom.
+import { cleanup } from '@testing-library/react';
+import { afterEach } from 'vitest';
+
+// jsdom has no ResizeObserver; layout-aware libraries (safe area, navigation) only need it to exist.
+class ResizeObserverStub {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= ResizeObserverStub;
+
+// Tests run without Vitest globals, so Testing Library cannot register its own cleanup.
+afterEach(() => {
+  cleanup();
+});
