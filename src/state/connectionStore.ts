@@ -93,7 +93,7 @@ export class ConnectionConfigController {
   private chosen = false;
   private disposed = false;
 
-  constructor(private readonly store: ConnectionStore) {
+  constructor(private readonly store: Pick<ConnectionStore, 'load' | 'save'>) {
     void this.loadStored();
   }
 
