@@ -1,0 +1,22 @@
+// What the messaging controller tells a car head unit, and what the head unit asks of it.
+
+import type { MessagingState } from '../domain/messagingState';
+
+export interface CarHandlers {
+  reply(addr: number, text: string): void;
+  markRead(addr: number): void;
+  openConversation(addr: number): void;
+  requestNodes(): void;
+}
+
+export interface CarBridge {
+  /** A newer controller's handlers replace an older one's. */
+  setHandlers(handlers: CarHandlers): void;
+  startSession(): void;
+  stopSession(): void;
+  pushStatus(state: MessagingState): void;
+  pushNodes(state: MessagingState): void;
+  postMessage(addr: number, name: string, text: string): void;
+  appendOutgoing(addr: number, text: string): void;
+  clear(key: number): void;
+}

@@ -1,0 +1,149 @@
+import { describe, expect, it } from 'vitest';
+import { directCoordSeenPayload, malformedPayloads, msgStatePayload } from '../../../sim/eventPayloads';
+import { Message } from '../../domain/message';
+import { Ptype } from '../../protocol/ptype';
+import { TransportState } from '../../transport/transport';
+import { utf8Encode } from '../../util/bytes';
+import { MessageStore } from '../messageStore';
+import { ReadReceiptsStore } from '../readReceiptsStore';
+import { NODE_ADDR, sayHello, sayStatus } from './testing/nodeScript';
+import { setupController } from './testing/scriptedLink';
+
+async function connected(options: Parameters<typeof setupController>[0] = {}) {
+  const s = await setupController(options);
+  await s.controller.connect();
+  sayHello(s.transport);
+  await s.clock.advance(0);
+  return s;
+}
+
+describe('MessagingController link lifecycle', () => {
+  it('greets the node, polls its status every 2 s while connected, and stops when the link drops', async () => {
+    const s = await connected();
+    expect(s.transport.sentOf(Ptype.hello)).toHaveLength(1);
+    expect(s.controller.state.identity?.addr).toBe(NODE_ADDR);
+    const polls = () => s.transport.sentOf(Ptype.statusReq).length;
+    const before = polls();
+    await s.clock.advance(6_000);
+    expect(polls() - before).toBe(3);
+    s.transport.setState(TransportState.connecting);
+    await s.clock.advance(6_000);
+    expect(polls() - before).toBe(3);
+    expect(s.controller.state.identity).toBeUndefined();
+  });
+
+  it('keeps the car session and a running claim on a drop to connecting; disconnected ends both', async () => {
+    const s = await connected();
+    sayHello(s.transport, 2);
+    await s.clock.advance(0);
+    void s.controller.beginClaim();
+    await s.clock.advance(0);
+    s.car.calls.length = 0;
+    sayStatus(s.transport);
+    await s.clock.advance(0);
+    s.transport.setState(TransportState.connecting);
+    await s.clock.advance(0);
+    expect(s.controller.state).toMatchObject({ bindPhase: 'claiming', identity: undefined, nodeStatus: undefined });
+    expect(s.car.calls).not.toContain('stopSession');
+    s.transport.setState(TransportState.disconnected);
+    await s.clock.advance(0);
+    expect(s.controller.state.bindPhase).toBe('claimFailed');
+    expect(s.car.calls).toContain('stopSession');
+  });
+
+  it.each([
+    [true, 3],
+    [false, 2],
+  ])('sends hello caps for read receipts %s as %i', async (receipts, caps) => {
+    const first = await setupController();
+    await new ReadReceiptsStore(first.prefs).save(receipts);
+    const s = await connected({ prefs: first.prefs });
+    expect(s.transport.sentOf(Ptype.hello).at(-1)!.body[1]).toBe(caps);
+  });
+
+  it('requeues stalled messages before hello on reconnect', async () => {
+    const s = await connected();
+    await s.controller.sendTextTo(0xc637d6, 'hi');
+    const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
+    s.transport.deliver(Ptype.msgState, msgStatePayload('0011223344556677', 5, 1), pseq);
+    await s.clock.advance(0);
+    expect(s.controller.state.messages[0]).toMatchObject({ state: 'stalled', stallReason: 1 });
+    const seen: string[] = [];
+    s.controller.subscribe((st) => seen.push(st.messages[0]?.state ?? ''));
+    s.transport.setState(TransportState.disconnected);
+    await s.clock.advance(0);
+    await s.controller.connect();
+    const hellosBefore = s.transport.sentOf(Ptype.hello).length;
+    expect(s.controller.state.messages[0]).toMatchObject({ state: 'queued', stallReason: 0 });
+    expect(hellosBefore).toBe(2);
+    expect(seen.at(-1)).toBe('queued');
+  });
+
+  it('keeps coordAvailable only while the node is pinned direct', async () => {
+    const s = await connected();
+    s.transport.deliver(Ptype.directCoordSeen, directCoordSeenPayload(0xff10, -70));
+    await s.clock.advance(0);
+    expect(s.controller.state.coordAvailable).toEqual({ addr: 0xff10, rssi: -70 });
+    sayStatus(s.transport, { state: 3, linkFlags: { uplinkWarning: false, msgStalled: false, uplinkFault: false, directPinned: true, regState: 0 } });
+    await s.clock.advance(0);
+    expect(s.controller.state.coordAvailable).toBeDefined();
+    sayStatus(s.transport, { state: 3 });
+    await s.clock.advance(0);
+    expect(s.controller.state.coordAvailable).toBeUndefined();
+  });
+
+  it('takes coordinator lines from text and publishes nothing for a repeat', async () => {
+    const s = await connected();
+    const coords: unknown[] = [];
+    s.controller.subscribe((st) => coords.push(st.coord));
+    s.transport.deliverRaw(utf8Encode('[MESH] 1a2b3c slot 4 | -87 dBm\n'));
+    await s.clock.advance(0);
+    s.transport.deliverRaw(utf8Encode('[MESH] 1A2B3C slot 4 | -87 dBm\nnoise\n'));
+    await s.clock.advance(0);
+    expect(coords).toHaveLength(1);
+    expect(s.controller.state.coord).toMatchObject({ phase: 'registered', coord: '1A2B3C', slot: 4, rssi: -87 });
+  });
+
+  it('shows a failed connect as the error text and a failed direct command too', async () => {
+    const s = await setupController();
+    s.transport.connect = async () => {
+      throw new Error('connect ECONNREFUSED 127.0.0.1:3333');
+    };
+    await s.controller.connect();
+    expect(s.controller.state.error).toBe('connect ECONNREFUSED 127.0.0.1:3333');
+    await s.controller.goDirectNow();
+    expect(s.controller.state.error).toBe('Bad state: Not connected');
+  });
+
+  it('sends the direct-mode flags', async () => {
+    const s = await connected();
+    await s.controller.goDirectNow();
+    await s.controller.setDirectPinned(true);
+    await s.controller.setDirectPinned(false);
+    expect(s.transport.sentOf(Ptype.directSet).map((f) => f.body[0])).toEqual([1, 2, 0]);
+  });
+
+  it('ignores broken frames of every type', async () => {
+    const s = await connected();
+    const before = s.controller.state;
+    for (const [ptype, payload] of malformedPayloads) s.transport.deliver(ptype, payload);
+    s.transport.deliverRaw(Uint8Array.of(0x4c, 0x00, 0x09, 1, 2, 3));
+    await s.clock.advance(0);
+    expect(s.controller.state).toBe(before);
+  });
+
+  it('writes the history at disposal within the debounce, and publishes nothing after', async () => {
+    const s = await connected();
+    await s.controller.sendTextTo(0xc637d6, 'last words');
+    await s.clock.advance(300);
+    let published = 0;
+    s.controller.subscribe(() => published++);
+    s.controller.dispose();
+    await s.clock.advance(0);
+    expect((await new MessageStore(s.prefs).load()).map((m: Message) => m.text)).toEqual(['last words']);
+    s.transport.deliver(Ptype.msgState, msgStatePayload('0011223344556677', 2), 2);
+    await s.clock.advance(1_000);
+    expect(published).toBe(0);
+    expect(s.car.calls.at(-1)).toBe('stopSession');
+  });
+});

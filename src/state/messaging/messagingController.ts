@@ -1,0 +1,330 @@
+// The centre of the app: owns the one MessagingState, follows the link, greets and polls the
+// node, turns every node event into a new state and offers the operations the screens call.
+// Conversations, peers and channels, and pairing are parts it composes.
+
+import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
+import type { GroupChannel } from '../../domain/channel';
+import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
+import type { CarBridge } from '../../platform/carBridge';
+import type { NodeEvent, StatusEvent } from '../../protocol/events';
+import type { NodeProtocol } from '../../protocol/nodeProtocol';
+import { HelloCaps } from '../../protocol/ptype';
+import type { PreferenceStore } from '../../services/preferences/types';
+import type { SecureKeyStore } from '../../services/secureStore/types';
+import { TransportState, type Transport } from '../../transport/transport';
+import { Broadcast, type Listener, type Unsubscribe } from '../../util/broadcast';
+import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
+import { errorText } from '../../util/errorText';
+import { BindKeyStore } from '../bindKeyStore';
+import { ChannelStore } from '../channelStore';
+import { MessageStore } from '../messageStore';
+import { NicknameStore } from '../nicknameStore';
+import { NodeLocationStore } from '../nodeLocationStore';
+import { PeerStore } from '../peerStore';
+import { ReadReceiptsStore } from '../readReceiptsStore';
+import { quietly, type ControllerCore } from './controllerCore';
+import { Conversations } from './conversations';
+import { Pairing } from './pairing';
+import { PeersAndChannels } from './peersAndChannels';
+
+export const STATUS_POLL_MS = 2_000;
+
+export type MessagingDeps = {
+  preferences: PreferenceStore;
+  secureStore: SecureKeyStore;
+  clock?: Clock;
+  carBridge?: CarBridge;
+};
+
+export class MessagingController {
+  private current = new MessagingState();
+  private readonly states = new Broadcast<MessagingState>();
+  private disposed = false;
+  private statusPoll: TimerHandle | undefined;
+  private readonly core: ControllerCore;
+  private readonly conversations: Conversations;
+  private readonly peers: PeersAndChannels;
+  private readonly pairing: Pairing;
+  private readonly subscriptions: Unsubscribe[];
+  private readonly clock: Clock;
+  private readonly car: CarBridge | undefined;
+
+  constructor(
+    private readonly transport: Transport,
+    private readonly protocol: NodeProtocol,
+    deps: MessagingDeps,
+  ) {
+    this.clock = deps.clock ?? systemClock;
+    this.car = deps.carBridge;
+    this.core = this.makeCore();
+    this.peers = new PeersAndChannels(this.core, {
+      peerStore: new PeerStore(deps.preferences),
+      nicknameStore: new NicknameStore(deps.preferences),
+      channelStore: new ChannelStore(deps.preferences),
+      locationStore: new NodeLocationStore(deps.preferences),
+    });
+    this.conversations = new Conversations(this.core, {
+      messageStore: new MessageStore(deps.preferences),
+      readReceiptsStore: new ReadReceiptsStore(deps.preferences),
+      upsertPeer: (addr, name) => this.peers.upsertPeer(addr, name),
+      sendHello: () => this.sendHello(),
+    });
+    this.pairing = new Pairing(this.core, new BindKeyStore(deps.secureStore), () => this.authorized());
+    this.states.publish(this.current);
+    this.car?.setHandlers({
+      reply: (addr, text) => void this.sendTextTo(addr, text),
+      markRead: (addr) => this.conversations.markRead(addr),
+      openConversation: (addr) => this.setPeer(addr),
+      requestNodes: () => {
+        this.car?.pushNodes(this.current);
+        if (this.isConnected()) quietly(() => this.protocol.getTopology());
+      },
+    });
+    this.subscriptions = [
+      transport.state.subscribe((s) => this.onTransportState(s)),
+      protocol.events.subscribe((e) => this.onEvent(e)),
+    ];
+    // Each load runs on its own; the peer load waits for nicknames and position modes itself.
+    const loads = [
+      this.peers.loadNicknames(),
+      this.conversations.loadHistory(),
+      this.peers.loadPosModes(),
+      this.peers.loadPeers(),
+      this.peers.loadChannels(),
+      this.conversations.loadReadReceipts(),
+    ];
+    for (const load of loads) load.catch((err: unknown) => console.warn('messaging: a load failed', errorText(err)));
+  }
+
+  /** The current snapshot; the same object until the next change. */
+  get state(): MessagingState {
+    return this.current;
+  }
+
+  /** Published states, delivered in a later turn. */
+  subscribe(listener: Listener<MessagingState>): Unsubscribe {
+    return this.states.subscribe(listener);
+  }
+
+  async connect(): Promise<void> {
+    this.publish({ error: null });
+    try {
+      await this.transport.connect();
+    } catch (err) {
+      this.publish({ error: errorText(err) });
+    }
+  }
+
+  disconnect(): Promise<void> {
+    return this.transport.disconnect();
+  }
+
+  goDirectNow(): Promise<void> {
+    return this.core.report(() => this.protocol.setDirect(true, false));
+  }
+
+  setDirectPinned(pinned: boolean): Promise<void> {
+    return this.core.report(() => this.protocol.setDirect(false, pinned));
+  }
+
+  dismissIncoming(): void {
+    this.publish({ incoming: null });
+  }
+
+  sendText(text: string): Promise<void> {
+    return this.conversations.sendText(text);
+  }
+
+  sendTextTo(key: number, text: string): Promise<void> {
+    return this.conversations.sendTextTo(key, text);
+  }
+
+  setPeer(key: number): void {
+    this.conversations.setPeer(key);
+  }
+
+  clearPeer(): void {
+    this.conversations.clearPeer();
+  }
+
+  setReadReceipts(enabled: boolean): Promise<void> {
+    return this.conversations.setReadReceipts(enabled);
+  }
+
+  forgetPeer(addr: number): void {
+    this.peers.forgetPeer(addr);
+  }
+
+  clearPeers(): Promise<void> {
+    return this.peers.clearPeers();
+  }
+
+  setNickname(addr: number, text: string): void {
+    this.peers.setNickname(addr, text);
+  }
+
+  addChannel(name: string, passphrase: string): GroupChannel | undefined {
+    return this.peers.addChannel(name, passphrase);
+  }
+
+  removeChannel(channel: GroupChannel): void {
+    this.peers.removeChannel(channel);
+  }
+
+  beginClaim(timeoutMs?: number): Promise<void> {
+    return this.pairing.beginClaim(timeoutMs);
+  }
+
+  submitPasscode(code: string): Promise<void> {
+    return this.pairing.submitPasscode(code);
+  }
+
+  unpair(): Promise<boolean> {
+    return this.pairing.unpair();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    for (const unsubscribe of this.subscriptions) unsubscribe();
+    this.clock.clear(this.statusPoll);
+    this.statusPoll = undefined;
+    this.pairing.dispose();
+    this.conversations.dispose();
+    this.car?.stopSession();
+    this.disposed = true;
+    this.states.close();
+  }
+
+  private makeCore(): ControllerCore {
+    const self = this;
+    return {
+      get state() {
+        return self.current;
+      },
+      publish: (changes) => this.publish(changes),
+      get alive() {
+        return !self.disposed;
+      },
+      clock: this.clock,
+      protocol: this.protocol,
+      car: this.car,
+      report: async (run) => {
+        try {
+          await run();
+        } catch (err) {
+          if (!this.disposed) this.publish({ error: errorText(err) });
+        }
+      },
+      ownAddr: () => this.current.identity?.addr,
+      isConnected: () => this.isConnected(),
+    };
+  }
+
+  private publish(changes: MessagingStateChanges): void {
+    if (this.disposed) return;
+    this.current = this.current.copyWith(changes);
+    this.states.publish(this.current);
+  }
+
+  private isConnected(): boolean {
+    return this.current.transport === TransportState.connected;
+  }
+
+  private sendHello(): void {
+    const caps = HelloCaps.always | (this.current.readReceipts ? HelloCaps.readReceipts : 0);
+    quietly(() => this.protocol.hello(caps));
+  }
+
+  private onTransportState(s: TransportState): void {
+    this.publish({ transport: s });
+    this.car?.pushStatus(this.current);
+    if (s === TransportState.connected) {
+      this.conversations.requeueStalled();
+      this.sendHello();
+      this.clock.clear(this.statusPoll);
+      this.statusPoll = this.clock.setInterval(() => {
+        if (this.isConnected()) quietly(() => this.protocol.getStatus());
+      }, STATUS_POLL_MS);
+      this.car?.startSession();
+      return;
+    }
+    this.clock.clear(this.statusPoll);
+    this.statusPoll = undefined;
+    if (this.current.identity || this.current.nodeStatus) this.publish({ identity: null, nodeStatus: null });
+    if (s === TransportState.disconnected) {
+      this.car?.stopSession();
+      this.pairing.onDisconnected();
+    }
+  }
+
+  private onEvent(e: NodeEvent): void {
+    switch (e.kind) {
+      case 'helloAck':
+        this.publish({ identity: e.identity });
+        void this.pairing.afterHello(e.identity);
+        break;
+      case 'status':
+        this.onStatus(e);
+        this.car?.pushStatus(this.current);
+        break;
+      case 'directCoordSeen':
+        this.publish({ coordAvailable: { addr: e.addr, rssi: e.rssi } });
+        break;
+      case 'legacyLine':
+        this.onLegacyLine(e.line);
+        break;
+      case 'peerUpdate':
+        this.peers.upsertPeer(e.addr, e.name);
+        break;
+      case 'msgIncoming':
+        this.conversations.onMsgIncoming(e);
+        break;
+      case 'msgState':
+        this.conversations.onMsgState(e);
+        break;
+      case 'groupMsg':
+        this.conversations.onGroupMsg(e);
+        break;
+      case 'claimResp':
+        void this.pairing.onClaimResp(e);
+        break;
+      case 'challenge':
+        void this.pairing.onChallenge(e);
+        break;
+      case 'authResult':
+        void this.pairing.onAuthResult(e);
+        break;
+      default:
+        // Survey rows, OTA password answers, logs and unknown frames are for other listeners.
+        break;
+    }
+  }
+
+  private onStatus({ status }: StatusEvent): void {
+    const keepCoord = status.state === 3 && status.directPinned;
+    const confirmed = this.current.posShareOverride !== undefined && this.current.posShareOverride === status.posShare;
+    const changes: MessagingStateChanges = { nodeStatus: status };
+    this.publish({
+      ...changes,
+      ...(keepCoord ? {} : { coordAvailable: null }),
+      ...(confirmed ? { posShareOverride: null } : {}),
+    });
+  }
+
+  private onLegacyLine(line: string): void {
+    const current = this.current.coord;
+    const parsed = parseCoordStatusLine(line, current ?? CoordStatus.searching);
+    if (parsed && !(current && parsed.equals(current))) this.publish({ coord: parsed });
+  }
+
+  /** The node accepted this phone (or needs no proof): bring it up to date. */
+  private authorized(): void {
+    const identity = this.current.identity;
+    const posMode = identity ? (this.peers.posModes.get(identity.addr) ?? 'auto') : undefined;
+    this.publish({ bindPhase: 'ready', ...(posMode ? { posMode } : {}) });
+    quietly(() => this.protocol.getStatus());
+    quietly(() => this.protocol.getPeers());
+    this.peers.subscribeJoined();
+    this.car?.pushStatus(this.current);
+  }
+}

@@ -1,0 +1,238 @@
+// Ownership of the connected node: the decision after hello, claiming with or without the pairing
+// code, answering the node's challenge with the stored bind key, and giving ownership up.
+// Key material is overwritten as soon as it is no longer needed.
+
+import type { NodeIdentity } from '../../domain/identity';
+import type { AuthResultEvent, ChallengeEvent, ClaimRespEvent } from '../../protocol/events';
+import { authMessage, ClaimSession, hmacTag } from '../../protocol/bindingCrypto';
+import type { TimerHandle } from '../../util/clock';
+import { errorText } from '../../util/errorText';
+import type { BindKeyStore } from '../bindKeyStore';
+import { quietly, type ControllerCore } from './controllerCore';
+
+export const CLAIM_TIMEOUT_MS = 15_000;
+export const UNPAIR_WAIT_MS = 6_000;
+
+export const KEY_READ_ERROR = 'Pairing key could not be read from this phone';
+export const KEY_SAVE_ERROR = 'Paired, but this phone could not keep the pairing key';
+
+/** Node ownership states of the hello answer. */
+const BIND_OWNED = 1;
+const BIND_CLAIMABLE = 2;
+
+export class Pairing {
+  private session: ClaimSession | undefined;
+  private claimNonce: Uint8Array | undefined;
+  private nodePub: Uint8Array | undefined;
+  private pendingKey: Uint8Array | undefined;
+  private claimTimer: TimerHandle | undefined;
+  private unpairWaiter: ((ok: boolean) => void) | undefined;
+
+  constructor(
+    private readonly core: ControllerCore,
+    private readonly keys: BindKeyStore,
+    private readonly authorized: () => void,
+  ) {}
+
+  async afterHello(identity: NodeIdentity): Promise<void> {
+    const { core } = this;
+    if (identity.bindState === BIND_OWNED) {
+      let held: boolean;
+      try {
+        held = await this.keys.has(identity.addr);
+      } catch (err) {
+        if (core.alive) core.publish({ bindPhase: 'authFailed', nodeBound: false, error: `${KEY_READ_ERROR}: ${errorText(err)}` });
+        return;
+      }
+      if (core.alive) core.publish({ bindPhase: held ? 'authenticating' : 'needsKey', nodeBound: false });
+    } else if (identity.bindState === BIND_CLAIMABLE) {
+      core.publish({ bindPhase: 'claimable', nodeBound: false });
+    } else {
+      core.publish({ nodeBound: false });
+      this.authorized();
+    }
+  }
+
+  async onChallenge(e: ChallengeEvent): Promise<void> {
+    const { core } = this;
+    const identity = core.state.identity;
+    if (!identity) return;
+    let key: Uint8Array | undefined;
+    try {
+      key = await this.keys.get(identity.addr);
+    } catch (err) {
+      if (core.alive) core.publish({ bindPhase: 'authFailed', error: `${KEY_READ_ERROR}: ${errorText(err)}` });
+      return;
+    }
+    if (!core.alive) {
+      key?.fill(0);
+      return;
+    }
+    if (!key) {
+      core.publish({ bindPhase: 'needsKey' });
+      return;
+    }
+    const tag = hmacTag(key, authMessage(e.nonce, identity.addr));
+    key.fill(0);
+    quietly(() => core.protocol.auth(tag));
+  }
+
+  async beginClaim(timeoutMs = CLAIM_TIMEOUT_MS): Promise<void> {
+    this.core.publish({ bindPhase: 'claiming' });
+    this.armClaimTimer(timeoutMs);
+    try {
+      this.dropSession();
+      this.dropPendingKey();
+      this.session = ClaimSession.create();
+      await this.core.protocol.claimReq(this.session.publicKey);
+    } catch {
+      this.failClaim();
+    }
+  }
+
+  async onClaimResp(e: ClaimRespEvent): Promise<void> {
+    const identity = this.core.state.identity;
+    if (!identity || !this.session) return;
+    if (e.passcodeRequired) {
+      this.claimNonce = e.nonce;
+      this.nodePub = e.nodePub;
+      this.core.publish({ bindPhase: 'awaitingPasscode' });
+      return;
+    }
+    await this.authenticateClaim(this.session, e.nodePub, e.nonce, identity.addr);
+  }
+
+  async submitPasscode(code: string): Promise<void> {
+    const identity = this.core.state.identity;
+    const { session, claimNonce, nodePub } = this;
+    if (!identity || !session || !claimNonce || !nodePub) return;
+    this.core.publish({ bindPhase: 'claiming' });
+    this.armClaimTimer(CLAIM_TIMEOUT_MS);
+    await this.authenticateClaim(session, nodePub, claimNonce, identity.addr, code);
+  }
+
+  async onAuthResult(e: AuthResultEvent): Promise<void> {
+    const { core } = this;
+    const waiter = this.unpairWaiter;
+    if (waiter) {
+      this.unpairWaiter = undefined;
+      const identity = core.state.identity;
+      if (e.ok && identity) {
+        try {
+          await this.keys.remove(identity.addr);
+        } catch (err) {
+          console.warn('pairing: removing the bind key failed', errorText(err));
+        }
+      }
+      if (core.alive && e.ok) core.publish({ bindPhase: 'claimable', nodeBound: false });
+      waiter(e.ok);
+      return;
+    }
+    this.clearClaimTimer();
+    if (!e.ok) {
+      this.dropPendingKey();
+      if (core.alive) core.publish({ bindPhase: 'authFailed' });
+      return;
+    }
+    const identity = core.state.identity;
+    const key = this.pendingKey;
+    if (key && identity) {
+      this.pendingKey = undefined;
+      this.dropSession();
+      try {
+        await this.keys.put(identity.addr, key);
+      } catch (err) {
+        // Without the key this phone could not prove ownership next time: do not report a pairing.
+        if (core.alive) core.publish({ bindPhase: 'claimFailed', nodeBound: false, error: `${KEY_SAVE_ERROR}: ${errorText(err)}` });
+        return;
+      } finally {
+        key.fill(0);
+      }
+    }
+    if (!core.alive) return;
+    core.publish({ nodeBound: true });
+    this.authorized();
+  }
+
+  async unpair(): Promise<boolean> {
+    const { core } = this;
+    if (!core.state.identity || this.unpairWaiter) return false;
+    const answer = new Promise<boolean>((resolve) => {
+      this.unpairWaiter = resolve;
+    });
+    try {
+      await core.protocol.forgetOwner();
+    } catch {
+      this.unpairWaiter = undefined;
+      return false;
+    }
+    let timer: TimerHandle | undefined;
+    const timeout = new Promise<boolean>((resolve) => {
+      timer = core.clock.setTimeout(() => {
+        this.unpairWaiter = undefined;
+        resolve(false);
+      }, UNPAIR_WAIT_MS);
+    });
+    const ok = await Promise.race([answer, timeout]);
+    core.clock.clear(timer);
+    return ok;
+  }
+
+  /** The link is gone: a claim in progress cannot finish. */
+  onDisconnected(): void {
+    if (this.core.state.bindPhase === 'claiming') this.failClaim();
+  }
+
+  dispose(): void {
+    this.clearClaimTimer();
+    this.dropSession();
+    this.dropPendingKey();
+  }
+
+  private async authenticateClaim(session: ClaimSession, nodePub: Uint8Array, nonce: Uint8Array, addr: number, code?: string): Promise<void> {
+    const { core } = this;
+    try {
+      const key = session.deriveBindKey(nodePub, addr, code);
+      if (!core.alive) {
+        key.fill(0);
+        return;
+      }
+      this.dropPendingKey();
+      this.pendingKey = key;
+      await core.protocol.auth(hmacTag(key, authMessage(nonce, addr)));
+    } catch {
+      this.failClaim();
+    }
+  }
+
+  private armClaimTimer(ms: number): void {
+    this.clearClaimTimer();
+    this.claimTimer = this.core.clock.setTimeout(() => {
+      this.claimTimer = undefined;
+      if (this.core.alive && this.core.state.bindPhase === 'claiming') this.failClaim();
+    }, ms);
+  }
+
+  private clearClaimTimer(): void {
+    this.core.clock.clear(this.claimTimer);
+    this.claimTimer = undefined;
+  }
+
+  private failClaim(): void {
+    this.clearClaimTimer();
+    this.dropSession();
+    if (this.core.alive) this.core.publish({ bindPhase: 'claimFailed' });
+  }
+
+  private dropSession(): void {
+    this.session?.destroy();
+    this.session = undefined;
+    this.claimNonce = undefined;
+    this.nodePub = undefined;
+  }
+
+  private dropPendingKey(): void {
+    this.pendingKey?.fill(0);
+    this.pendingKey = undefined;
+  }
+}

@@ -1,0 +1,206 @@
+// Nodes heard of, the names the user gave them, and the channels the user joined: upserts with a
+// refresh throttle, expiry at start, forgetting with its purge cascade, joining and leaving.
+
+import { GroupChannel } from '../../domain/channel';
+import { PeerRecord } from '../../domain/peer';
+import type { PosMode } from '../../domain/position';
+import { utf8Encode } from '../../util/bytes';
+import type { ChannelStore } from '../channelStore';
+import type { NicknameStore } from '../nicknameStore';
+import type { NodeLocationStore } from '../nodeLocationStore';
+import type { PeerStore } from '../peerStore';
+import { quietly, type ControllerCore } from './controllerCore';
+
+export const PEER_REFRESH_MS = 60_000;
+export const PEER_EXPIRY_MS = 14 * 24 * 3600 * 1000;
+export const DEFAULT_CHANNEL_NAME = 'Channel';
+/** The subscribe command carries the passphrase length in one byte. */
+export const MAX_PASSPHRASE_BYTES = 255;
+export const PASSPHRASE_TOO_LONG_ERROR = `Channel not joined — the passphrase is longer than ${MAX_PASSPHRASE_BYTES} bytes.`;
+
+export type PeerStores = {
+  peerStore: PeerStore;
+  nicknameStore: NicknameStore;
+  channelStore: ChannelStore;
+  locationStore: NodeLocationStore;
+};
+
+export class PeersAndChannels {
+  /** Position mode per node, kept by the controller and stored with it. */
+  readonly posModes = new Map<number, PosMode>();
+  private nicknamesLoaded: Promise<void> = Promise.resolve();
+  private posModesLoaded: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly core: ControllerCore,
+    private readonly stores: PeerStores,
+  ) {}
+
+  upsertPeer(addr: number, name: string): void {
+    const { core } = this;
+    const existing = core.state.peers.get(addr);
+    const newName = name !== '' ? name : (existing?.name ?? '');
+    const now = core.clock.now();
+    const fresh = existing?.lastSeen !== undefined && now - existing.lastSeen < PEER_REFRESH_MS;
+    if (existing && existing.name === newName && fresh) return;
+    const peers = new Map(core.state.peers);
+    peers.set(addr, new PeerRecord(newName, now));
+    core.publish({ peers });
+    this.savePeers();
+    this.pushCar();
+  }
+
+  forgetPeer(addr: number): void {
+    const { core } = this;
+    if (!core.state.peers.has(addr)) return;
+    const peers = new Map(core.state.peers);
+    peers.delete(addr);
+    const unread = new Map(core.state.unread);
+    unread.delete(addr);
+    core.publish({ peers, unread });
+    this.savePeers();
+    this.pushCar();
+  }
+
+  async clearPeers(): Promise<void> {
+    const { core } = this;
+    const addrs = [...core.state.peers.keys()];
+    core.publish({ peers: new Map() });
+    const cleared = this.stores.peerStore.clear();
+    this.purge(addrs);
+    if (core.isConnected()) quietly(() => core.protocol.getPeers());
+    await cleared;
+  }
+
+  setNickname(addr: number, text: string): void {
+    const { core } = this;
+    const nick = text.trim();
+    const nicknames = new Map(core.state.nicknames);
+    if (nick === '') nicknames.delete(addr);
+    else nicknames.set(addr, nick);
+    core.publish({ nicknames });
+    this.saveNicknames();
+  }
+
+  /**
+   * Joins a channel, or returns the joined one with the same id. A passphrase over 255 UTF-8
+   * bytes, whose length would wrap in the subscribe command, is refused with an error text.
+   */
+  addChannel(name: string, passphrase: string): GroupChannel | undefined {
+    const { core } = this;
+    if (utf8Encode(passphrase).length > MAX_PASSPHRASE_BYTES) {
+      core.publish({ error: PASSPHRASE_TOO_LONG_ERROR });
+      return undefined;
+    }
+    const cid = GroupChannel.channelIdFromPsk(passphrase);
+    const joined = core.state.channels.find((c) => c.cid === cid);
+    if (joined) return joined;
+    const channel = new GroupChannel(cid, name.trim() || DEFAULT_CHANNEL_NAME, passphrase);
+    const channels = [...core.state.channels, channel];
+    core.publish({ channels });
+    this.saveChannels(channels);
+    if (core.isConnected()) quietly(() => core.protocol.subscribeChannel(passphrase));
+    return channel;
+  }
+
+  removeChannel(channel: GroupChannel): void {
+    const { core } = this;
+    if (channel.cid === GroupChannel.public.cid) return;
+    const channels = core.state.channels.filter((c) => c.cid !== channel.cid);
+    const unread = new Map(core.state.unread);
+    unread.delete(channel.peerKey);
+    core.publish({ channels, unread });
+    this.saveChannels(channels);
+    if (core.isConnected()) quietly(() => core.protocol.unsubscribeChannel(channel.psk));
+  }
+
+  /** After every authorization the node learns the joined channels again; Public needs no subscription. */
+  subscribeJoined(): void {
+    for (const c of this.core.state.channels) {
+      if (c.cid !== GroupChannel.public.cid) quietly(() => this.core.protocol.subscribeChannel(c.psk));
+    }
+  }
+
+  loadNicknames(): Promise<void> {
+    this.nicknamesLoaded = (async () => {
+      const stored = await this.stores.nicknameStore.load();
+      if (this.core.alive && stored.size > 0) this.core.publish({ nicknames: stored });
+    })();
+    return this.nicknamesLoaded;
+  }
+
+  loadPosModes(): Promise<void> {
+    this.posModesLoaded = (async () => {
+      const stored = await this.stores.locationStore.load();
+      for (const [addr, mode] of stored) if (!this.posModes.has(addr)) this.posModes.set(addr, mode);
+    })();
+    return this.posModesLoaded;
+  }
+
+  async loadPeers(): Promise<void> {
+    const stored = await this.stores.peerStore.load();
+    const { core } = this;
+    if (!core.alive || stored.size === 0) return;
+    const now = core.clock.now();
+    const held = core.state.peers;
+    const kept = new Map<number, PeerRecord>();
+    const expired: number[] = [];
+    for (const [addr, record] of stored) {
+      const recent = record.lastSeen !== undefined && now - record.lastSeen <= PEER_EXPIRY_MS;
+      if (recent || held.has(addr)) kept.set(addr, held.get(addr) ?? record);
+      else expired.push(addr);
+    }
+    const peers = new Map(kept);
+    for (const [addr, record] of held) if (!peers.has(addr)) peers.set(addr, record);
+    core.publish({ peers });
+    if (expired.length === 0) return;
+    this.stores.peerStore.save(kept).catch(warn('peers'));
+    await Promise.all([this.nicknamesLoaded, this.posModesLoaded]);
+    if (core.alive) this.purge(expired);
+  }
+
+  async loadChannels(): Promise<void> {
+    const stored = await this.stores.channelStore.load();
+    if (this.core.alive) this.core.publish({ channels: stored });
+  }
+
+  private purge(addrs: readonly number[]): void {
+    if (addrs.length === 0) return;
+    const { core } = this;
+    const nicknames = new Map(core.state.nicknames);
+    const unread = new Map(core.state.unread);
+    let nickRemoved = false;
+    for (const a of addrs) {
+      nickRemoved = nicknames.delete(a) || nickRemoved;
+      unread.delete(a);
+    }
+    core.publish({ nicknames, unread });
+    if (nickRemoved) this.saveNicknames();
+    let modeRemoved = false;
+    for (const a of addrs) modeRemoved = this.posModes.delete(a) || modeRemoved;
+    if (modeRemoved) this.stores.locationStore.save(new Map(this.posModes)).catch(warn('position modes'));
+  }
+
+  private savePeers(): void {
+    this.stores.peerStore.save(new Map(this.core.state.peers)).catch(warn('peers'));
+  }
+
+  private saveNicknames(): void {
+    this.stores.nicknameStore.save(new Map(this.core.state.nicknames)).catch(warn('nicknames'));
+  }
+
+  private saveChannels(channels: readonly GroupChannel[]): void {
+    this.stores.channelStore.save([...channels]).catch(warn('channels'));
+  }
+
+  private pushCar(): void {
+    const car = this.core.car;
+    if (!car) return;
+    car.pushStatus(this.core.state);
+    car.pushNodes(this.core.state);
+  }
+}
+
+function warn(what: string) {
+  return (err: unknown) => console.warn(`messaging: saving the ${what} failed`, err instanceof Error ? err.message : err);
+}
