@@ -196,15 +196,16 @@ export class MessagingController {
   }
 
   private makeCore(): ControllerCore {
-    const self = this;
+    const current = () => this.current;
+    const alive = () => !this.disposed;
     return {
       get state() {
-        return self.current;
+        return current();
+      },
+      get alive() {
+        return alive();
       },
       publish: (changes) => this.publish(changes),
-      get alive() {
-        return !self.disposed;
-      },
       clock: this.clock,
       protocol: this.protocol,
       car: this.car,
