@@ -1,5 +1,13 @@
 // `npm run bench`: prints speed and memory figures of the app's hot paths.
 
+import { benchController } from './controller.bench';
+import { benchDecode } from './decode.bench';
 import { benchFraming } from './framing.bench';
 
-benchFraming();
+async function main(): Promise<void> {
+  benchFraming();
+  await benchDecode();
+  await benchController();
+}
+
+void main();

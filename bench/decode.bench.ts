@@ -1,0 +1,77 @@
+// Event decoding rate over a mix of every event type, and the history store's save and load.
+
+import { helloAckPayload, statusPayload } from '../sim/nodePayloads';
+import {
+  authResultPayload,
+  chanSurveyRowPayload,
+  directCoordSeenPayload,
+  groupMsgPayload,
+  msgIncomingPayload,
+  msgStatePayload,
+  peerUpdatePayload,
+  sosIncomingPayload,
+  topoPagePayload,
+} from '../sim/eventPayloads';
+import { VirtualNode } from '../sim/virtualNode';
+import { Message } from '../src/domain/message';
+import { decodeEvent } from '../src/protocol/decode';
+import { Ptype } from '../src/protocol/ptype';
+import { memoryPreferenceStore } from '../src/services/preferences/preferences.node';
+import { MessageStore } from '../src/state/messageStore';
+import { NodeFrame } from '../src/transport/framing';
+import { fmt, median, section, timePerRun } from './measure';
+import { performance } from 'node:perf_hooks';
+
+function eventMix(): NodeFrame[] {
+  const node = new VirtualNode();
+  const id = '0011223344556677';
+  const payloads: [number, Uint8Array][] = [
+    [Ptype.helloAck, helloAckPayload(node.identity)],
+    [Ptype.status, statusPayload(node.status)],
+    [Ptype.msgIncoming, msgIncomingPayload(0xc637d6, id, 'on my way down, ETA twenty minutes')],
+    [Ptype.msgState, msgStatePayload(id, 2)],
+    [Ptype.peerUpdate, peerUpdatePayload(0xc637d6, 'Ridge')],
+    [Ptype.groupMsg, groupMsgPayload(0x1234, 0xa1b2, 'weather turning, head back')],
+    [Ptype.authResult, authResultPayload(true)],
+    [Ptype.sosIncoming, sosIncomingPayload({ origin: 7, active: true, verified: true, latE7: 469_512_345, lonE7: 76_543_210, note: 'ankle' })],
+    [Ptype.directCoordSeen, directCoordSeenPayload(0xff10, -80)],
+    [Ptype.chanSurveyRow, chanSurveyRowPayload({ sweepId: 1, channelIndex: 3, channelCount: 51, floorDbm: -110, busyPct: 3, loraPct: 1, utilPct: 4 })],
+    [Ptype.topoResp, topoPagePayload({ role: 1, reporter: 0xff10, index: 0, more: false, entries: Array.from({ length: 8 }, (_, i) => ({ kind: 4, addr: i + 1, rssi: -80, ageS: 9, name: `n${i}` })) })],
+    [0x89, Uint8Array.of(1, 2, 3)],
+  ];
+  return payloads.map(([ptype, p]) => new NodeFrame(ptype, 0, p));
+}
+
+function messages(n: number): Message[] {
+  return Array.from(
+    { length: n },
+    (_, i) => new Message({ localId: `L${i}`, msgId: i % 2 ? '0011223344556677' : undefined, peer: 0xc637d6, via: 0x1a2b3c, dir: i % 3 ? 'incoming' : 'outgoing', text: `message number ${i} with some words in it`, ts: Date.UTC(2026, 5, 1) + i * 60_000, state: 'delivered', stallReason: 0 }),
+  );
+}
+
+export async function benchDecode(): Promise<void> {
+  section('event decoding');
+  const mix = eventMix();
+  const rounds = 2_000;
+  const ms = timePerRun(() => {
+    for (let r = 0; r < rounds; r++) for (const f of mix) decodeEvent(f);
+  });
+  console.log(`decode, mix of ${mix.length} event types: ${fmt((rounds * mix.length) / (ms / 1000), 0)} events/s`);
+
+  section('history store');
+  const prefs = memoryPreferenceStore();
+  const store = new MessageStore(prefs);
+  const held = messages(500);
+  const saves: number[] = [];
+  const loads: number[] = [];
+  for (let i = 0; i < 30; i++) {
+    let t = performance.now();
+    await store.save(held);
+    saves.push(performance.now() - t);
+    t = performance.now();
+    await store.load();
+    loads.push(performance.now() - t);
+  }
+  const bytes = (await prefs.getString('messages_v1'))!.length;
+  console.log(`MessageStore, 500 messages (${fmt(bytes / 1024, 0)} KiB): save ${fmt(median(saves), 2)} ms, load ${fmt(median(loads), 2)} ms (median of 30)`);
+}
