@@ -49,7 +49,7 @@ describe('virtual node events', () => {
     const link = linkTo(sim.port);
     await link.transport.connect();
     for (const [, ptype, payload] of cases) sim.node.broadcastFrame(ptype, payload, 9);
-    for (const [, ptype, payload] of malformedPayloads) sim.node.broadcastFrame(ptype, payload);
+    for (const [ptype, payload] of malformedPayloads) sim.node.broadcastFrame(ptype, payload);
     sim.node.broadcastFrame(Ptype.authResult, authResultPayload(false));
 
     const total = cases.length + malformedPayloads.length + 1;
