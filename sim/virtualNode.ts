@@ -1,9 +1,11 @@
 // The virtual node: what a real node answers on its framed link, built from the app's own frame
 // codec and packet types. Each command type has a handler; tests may replace a handler
 // ("respond with…"), read the log of frames received, and push events to connected phones.
+// Messages, peers and channels go to the node's virtual mesh (`mesh`).
 
 import { NodeFrame } from '../src/transport/framing';
 import { Ptype } from '../src/protocol/ptype';
+import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
 
 /** One phone's link to the node. */
@@ -25,6 +27,7 @@ export type VirtualNodeOptions = {
   fwVersion?: string;
   nodeCaps?: number;
   bindState?: number;
+  mesh?: VirtualMeshOptions;
 };
 
 export const DEFAULT_NODE_ADDR = 0x1a2b3c;
@@ -35,9 +38,13 @@ export class VirtualNode {
   readonly identity: HelloAckFields;
   status: StatusFields;
   readonly received: ReceivedFrame[] = [];
+  readonly mesh: VirtualMesh;
+  /** The capability byte of the latest HELLO from any phone (0 before any). */
+  helloCaps = 0;
   private readonly handlers = new Map<number, CommandHandler>();
   private readonly sessions = new Set<NodeSession>();
   private readonly waiters: { ptype: number; resolve: (f: ReceivedFrame) => void }[] = [];
+  private detachWaiters: (() => void)[] = [];
 
   constructor(options: VirtualNodeOptions = {}) {
     this.identity = {
@@ -53,6 +60,11 @@ export class VirtualNode {
     this.handlers.set(Ptype.statusReq, (frame, session) =>
       session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
     );
+    this.mesh = new VirtualMesh(this, options.mesh);
+    this.handlers.set(Ptype.msgSend, (frame, session) => this.mesh.onMsgSend(frame, session));
+    this.handlers.set(Ptype.groupSend, (frame) => this.mesh.onGroupSend(frame));
+    this.handlers.set(Ptype.peersReq, (frame, session) => this.mesh.onPeersReq(frame, session));
+    this.handlers.set(Ptype.chanOp, (frame) => this.mesh.onChanOp(frame));
   }
 
   /** Replaces what the node does on one command type. */
@@ -70,16 +82,35 @@ export class VirtualNode {
 
   detach(session: NodeSession): void {
     this.sessions.delete(session);
+    const waiters = this.detachWaiters;
+    this.detachWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  /** Resolves when the next phone link ends. */
+  nextDetach(): Promise<void> {
+    return new Promise((resolve) => this.detachWaiters.push(resolve));
   }
 
   get sessionCount(): number {
     return this.sessions.size;
   }
 
+  hasSession(session: NodeSession): boolean {
+    return this.sessions.has(session);
+  }
+
+  /** Stops the mesh's pending answers and chatter. */
+  dispose(): void {
+    this.mesh.dispose();
+  }
+
   /** Handles one frame from a phone; frames of unknown types are ignored, as a node does. */
   receive(frame: NodeFrame, session: NodeSession): void {
     const record = { session: session.id, ptype: frame.ptype, pseq: frame.pseq, body: frame.body };
     this.received.push(record);
+    // Kept here, not in the hello handler, so that a test replacing that handler keeps read reports.
+    if (frame.ptype === Ptype.hello && frame.body.length >= 2) this.helloCaps = frame.body[1]!;
     for (const w of this.waiters.filter((x) => x.ptype === frame.ptype)) {
       this.waiters.splice(this.waiters.indexOf(w), 1);
       w.resolve(record);

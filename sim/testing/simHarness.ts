@@ -19,7 +19,15 @@ export async function startSim(options: VirtualNodeOptions = {}): Promise<SimHar
   const node = new VirtualNode(options);
   const server = new NodeLinkServer(node);
   const port = await server.listen(0);
-  return { node, server, port, close: () => server.close() };
+  return {
+    node,
+    server,
+    port,
+    close: async () => {
+      node.dispose();
+      await server.close();
+    },
+  };
 }
 
 /** A phone-side link to the harness node; `next` waits for the first event of a kind. */
