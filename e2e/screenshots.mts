@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openApp, waitForText } from './support/appPage';
 import { launchChromium } from './support/chromium';
-import { serveStatic } from './support/staticServer';
-import { buildWeb } from './support/webBuild';
+import { serveStatic } from '../devhost/staticServer';
+import { buildWeb } from '../devhost/webBuild';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
 

@@ -4,8 +4,8 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { TestProject } from 'vitest/node';
-import { serveStatic } from './staticServer';
-import { buildWeb } from './webBuild';
+import { serveStatic } from '../../devhost/staticServer';
+import { buildWeb } from '../../devhost/webBuild';
 
 declare module 'vitest' {
   export interface ProvidedContext {

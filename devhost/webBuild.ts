@@ -2,7 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 
-const projectRoot = fileURLToPath(new URL('../..', import.meta.url));
+const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
 /** Builds the web app into `outDir` (emptied first) with the project's own Vite config. */
 export async function buildWeb(outDir: string): Promise<void> {
@@ -13,7 +13,7 @@ export async function buildWeb(outDir: string): Promise<void> {
   try {
     await build({
       root: projectRoot,
-      configFile: fileURLToPath(new URL('../../vite.config.mts', import.meta.url)),
+      configFile: fileURLToPath(new URL('../vite.config.mts', import.meta.url)),
       mode: 'production',
       logLevel: 'warn',
       build: { outDir, emptyOutDir: true },

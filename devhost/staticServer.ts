@@ -1,4 +1,4 @@
-// Minimal static file server for a built web app: serves one directory on 127.0.0.1 at a random port.
+// Minimal static file server for a built web app: serves one directory on 127.0.0.1 only.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
@@ -22,16 +22,19 @@ export type StaticServer = {
   close(): Promise<void>;
 };
 
-/** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
-export async function serveStatic(rootDir: string): Promise<StaticServer> {
+/**
+ * Serves `rootDir` on `port` (0 picks a free one); a path that is not a file inside it gets
+ * index.html, as a single-page app expects.
+ */
+export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
   const root = resolve(rootDir);
   const server = createServer((request, response) => {
     void respond(root, request.url ?? '/', response);
   });
-  await listen(server);
-  const { port } = server.address() as AddressInfo;
+  await listen(server, port);
+  const bound = (server.address() as AddressInfo).port;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${bound}/`,
     close: () => new Promise((done, fail) => server.close((error) => (error ? fail(error) : done()))),
   };
 }
@@ -72,9 +75,9 @@ async function isFile(path: string): Promise<boolean> {
   return info?.isFile() ?? false;
 }
 
-function listen(server: Server): Promise<void> {
+function listen(server: Server, port: number): Promise<void> {
   return new Promise((done, fail) => {
     server.once('error', fail);
-    server.listen(0, '127.0.0.1', () => done());
+    server.listen(port, '127.0.0.1', () => done());
   });
 }
