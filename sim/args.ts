@@ -1,11 +1,19 @@
-// Command-line options of the virtual node.
+// Command-line options of the virtual node and its mesh.
 
 import { parseArgs } from 'node:util';
+import { addr24Hex } from '../src/domain/addr';
+import type { Reachability } from './mesh/remoteNode';
+import { defaultRemoteNodes } from './mesh/roster';
 import type { VirtualNodeOptions } from './virtualNode';
 
 export type SimOptions = VirtualNodeOptions & { port: number; host: string };
 
-export const SIM_USAGE = `usage: npm run sim -- [--port <p>] [--addr <6 hex>] [--name <text>] [--board <code>] [--bind-state <0|1|2>]`;
+export const SIM_USAGE =
+  `usage: npm run sim -- [--port <p>] [--addr <6 hex>] [--name <text>] [--board <code>] [--bind-state <0|1|2>]` +
+  ` [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]`;
+
+/** Seconds between chatter lines of the program; tests build their nodes without chatter. */
+export const DEFAULT_CHATTER_S = 20;
 
 /** Throws an Error with a one-line reason for bad options. */
 export function parseSimArgs(argv: string[]): SimOptions {
@@ -18,17 +26,29 @@ export function parseSimArgs(argv: string[]): SimOptions {
       name: { type: 'string' },
       board: { type: 'string' },
       'bind-state': { type: 'string' },
+      chatter: { type: 'string', default: String(DEFAULT_CHATTER_S) },
+      stall: { type: 'string', multiple: true, default: [] },
+      fail: { type: 'string', multiple: true, default: [] },
+      silent: { type: 'string', multiple: true, default: [] },
     },
     strict: true,
   });
   const options: SimOptions = { port: intOption('port', values.port, 0, 65535), host: values.host };
-  if (values.addr !== undefined) {
-    if (!/^[0-9a-fA-F]{6}$/.test(values.addr)) throw new Error(`--addr expects six hexadecimal digits, got "${values.addr}"`);
-    options.addr = parseInt(values.addr, 16);
-  }
+  if (values.addr !== undefined) options.addr = addrOption('addr', values.addr);
   if (values.name !== undefined) options.name = values.name;
   if (values.board !== undefined) options.board = intOption('board', values.board, 0, 255);
   if (values['bind-state'] !== undefined) options.bindState = intOption('bind-state', values['bind-state'], 0, 2);
+
+  const reachability: [number, Reachability][] = [];
+  for (const text of values.stall) {
+    const [addr, reason] = text.split(':');
+    if (reason === undefined) throw new Error(`--stall expects <node>:<reason>, got "${text}"`);
+    reachability.push([meshNodeOption('stall', addr!), { kind: 'stalled', reason: intOption('stall', reason, 0, 255) }]);
+  }
+  for (const text of values.fail) reachability.push([meshNodeOption('fail', text), { kind: 'failing' }]);
+  for (const text of values.silent) reachability.push([meshNodeOption('silent', text), { kind: 'silent' }]);
+  const chatterS = intOption('chatter', values.chatter, 0, 3600);
+  options.mesh = { reachability, ...(chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}) };
   return options;
 }
 
@@ -36,4 +56,18 @@ function intOption(name: string, text: string, min: number, max: number): number
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min || n > max) throw new Error(`--${name} expects a whole number ${min}..${max}, got "${text}"`);
   return n;
+}
+
+function addrOption(name: string, text: string): number {
+  if (!/^[0-9a-fA-F]{6}$/.test(text)) throw new Error(`--${name} expects six hexadecimal digits, got "${text}"`);
+  return parseInt(text, 16);
+}
+
+function meshNodeOption(name: string, text: string): number {
+  const addr = addrOption(name, text);
+  if (!defaultRemoteNodes.some((n) => n.addr === addr)) {
+    const known = defaultRemoteNodes.map((n) => `${addr24Hex(n.addr)} ${n.name}`).join(', ');
+    throw new Error(`--${name}: ${addr24Hex(addr)} is not a node of the virtual mesh (${known})`);
+  }
+  return addr;
 }

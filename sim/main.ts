@@ -1,6 +1,8 @@
 // `npm run sim`: a virtual node on the framed TCP link, for trying the app without hardware.
 
+import { addr24Hex } from '../src/domain/addr';
 import { parseSimArgs, SIM_USAGE } from './args';
+import type { VirtualMesh } from './mesh/virtualMesh';
 import { NodeLinkServer } from './nodeLinkServer';
 import { VirtualNode } from './virtualNode';
 
@@ -17,11 +19,22 @@ async function main(): Promise<void> {
   const port = await server.listen(options.port, options.host);
   const addr = node.identity.addr.toString(16).toUpperCase().padStart(6, '0');
   console.log(`sim: node ${addr} "${node.identity.name}" listening on ${options.host}:${port}`);
+  console.log(`sim: ${describeMesh(node.mesh, options.mesh?.chatterMs)}`);
   const stop = () => {
+    node.dispose();
     void server.close().then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+}
+
+/** "mesh Ridge C637D6, Echo E0C0E0 (replies), Hut 00A1B2 (silent); chatter every 20 s". */
+function describeMesh(mesh: VirtualMesh, chatterMs: number | undefined): string {
+  const nodes = mesh.nodes.map((n) => {
+    const notes = [n.reply ? 'replies' : '', n.reachability.kind === 'reachable' ? '' : n.reachability.kind].filter(Boolean);
+    return `${n.name} ${addr24Hex(n.addr)}${notes.length ? ` (${notes.join(', ')})` : ''}`;
+  });
+  return `mesh ${nodes.join(', ')}; ${chatterMs ? `chatter every ${chatterMs / 1000} s` : 'no chatter'}`;
 }
 
 main().catch((err: Error) => {

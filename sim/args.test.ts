@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import { parseSimArgs } from './args';
+import { MeshAddr } from './mesh/roster';
+import { VirtualNode } from './virtualNode';
+
+describe('npm run sim options', () => {
+  it.each([
+    ['nothing', [], { port: 3333, mesh: { reachability: [], chatterMs: 20_000 } }],
+    ['chatter off', ['--chatter', '0'], { mesh: { reachability: [] } }],
+    ['chatter period', ['--chatter', '3'], { mesh: { reachability: [], chatterMs: 3000 } }],
+    [
+      'unreachable nodes',
+      ['--stall', 'c637d6:2', '--fail', '00A1B2', '--silent', 'E0C0E0', '--stall', '5A3F19:1'],
+      {
+        mesh: {
+          chatterMs: 20_000,
+          reachability: [
+            [MeshAddr.ridge, { kind: 'stalled', reason: 2 }],
+            [MeshAddr.summit, { kind: 'stalled', reason: 1 }],
+            [MeshAddr.hut, { kind: 'failing' }],
+            [MeshAddr.echo, { kind: 'silent' }],
+          ],
+        },
+      },
+    ],
+  ])('reads %s', (_, argv, expected) => {
+    const options = parseSimArgs(argv);
+    expect(options).toMatchObject(expected);
+    if (!('chatterMs' in expected.mesh)) expect(options.mesh).not.toHaveProperty('chatterMs');
+  });
+
+  it.each([
+    [['--stall', 'C637D6'], /--stall expects <node>:<reason>/],
+    [['--stall', 'C637D6:x'], /--stall expects a whole number 0\.\.255/],
+    [['--silent', '123456'], /--silent: 123456 is not a node of the virtual mesh \(C637D6 Ridge/],
+    [['--fail', 'ridge'], /--fail expects six hexadecimal digits/],
+    [['--chatter=1.5'], /--chatter expects a whole number/],
+  ])('refuses %j', (argv, reason) => {
+    expect(() => parseSimArgs(argv)).toThrow(reason);
+  });
+
+  it('starts the mesh with the nodes the options make unreachable', () => {
+    const node = new VirtualNode(parseSimArgs(['--chatter', '0', '--stall', 'C637D6:3', '--silent', 'E0C0E0']));
+    expect(node.mesh.nodes.map((n) => [n.name, n.reachability.kind])).toEqual([
+      ['Ridge', 'stalled'],
+      ['Hut', 'reachable'],
+      ['Echo', 'silent'],
+      ['Summit', 'reachable'],
+      ['Fjord', 'reachable'],
+    ]);
+    expect(node.mesh.node(MeshAddr.ridge).reachability).toEqual({ kind: 'stalled', reason: 3 });
+  });
+});
