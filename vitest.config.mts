@@ -9,8 +9,8 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts'],
-          exclude: ['src/ui/**', 'src/app/**'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts', 'cli/**/*.test.ts'],
+          exclude: ['src/ui/**'],
         },
       },
       {
@@ -30,6 +30,8 @@ export default defineConfig({
                 '@react-native-vector-icons/common',
                 '@react-native-vector-icons/material-design-icons',
                 '@material/material-color-utilities',
+                /@react-navigation\//,
+                'react-native-screens',
               ],
             },
           },

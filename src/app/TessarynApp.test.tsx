@@ -1,10 +1,12 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
+import { createAppGraph } from './createAppGraph';
+import { platformServices } from './platformServices';
 import { TessarynApp } from './TessarynApp';
 
 describe('TessarynApp', () => {
-  it('shows the app bar titled "Tessaryn"', async () => {
-    render(<TessarynApp />);
+  it('starts on the home screen titled "Tessaryn"', async () => {
+    render(<TessarynApp graph={createAppGraph(platformServices)} />);
     expect(await screen.findByText('Tessaryn')).toBeTruthy();
   });
 });

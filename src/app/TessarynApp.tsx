@@ -1,26 +1,56 @@
-// App root: safe-area and theme providers around the home screen.
-import { StatusBar, StyleSheet, View } from 'react-native';
+// App root: the object graph, theme, app-wide notices and the navigation stack with ChatScreen
+// at its bottom.
+
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { tessarynTheme } from '../theme/theme';
-import { HomePlaceholder } from './HomePlaceholder';
+import { ChatScreen } from '../ui/chat/ChatScreen';
+import { NoticesHost } from '../ui/common/NoticesHost';
+import { AppGraphProvider } from './di/AppGraphProvider';
+import type { AppGraph } from './di/appGraph';
+import { PendingScreen } from './navigation/PendingScreen';
+import type { RootStackParams } from './navigation/routes';
 import { renderIcon } from './renderIcon';
 
 const paperSettings = { icon: renderIcon };
+const Stack = createNativeStackNavigator<RootStackParams>();
 
-export function TessarynApp() {
+const navigationTheme: Theme = {
+  ...DarkTheme,
+  colors: {
+    ...DarkTheme.colors,
+    primary: tessarynTheme.colors.primary,
+    background: tessarynTheme.colors.background,
+    card: tessarynTheme.colors.surface,
+    text: tessarynTheme.colors.onSurface,
+    border: tessarynTheme.colors.outlineVariant,
+  },
+};
+
+const pending = (title: string) => () => <PendingScreen title={title} />;
+
+export function TessarynApp({ graph }: { graph: AppGraph }) {
   return (
-    <SafeAreaProvider>
-      <PaperProvider theme={tessarynTheme} settings={paperSettings}>
-        <StatusBar barStyle="light-content" />
-        <View style={[styles.root, { backgroundColor: tessarynTheme.colors.background }]}>
-          <HomePlaceholder />
-        </View>
-      </PaperProvider>
-    </SafeAreaProvider>
+    <AppGraphProvider graph={graph}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tessarynTheme} settings={paperSettings}>
+          <StatusBar barStyle="light-content" />
+          <NoticesHost>
+            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tessaryn' }}>
+              <Stack.Navigator screenOptions={{ animation: 'default' }}>
+                <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
+                <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
+                <Stack.Screen name="Topology" component={pending('The network topology')} options={{ title: 'Network topology' }} />
+                <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
+                <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticesHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppGraphProvider>
   );
 }
-
-const styles = StyleSheet.create({
-  root: { flex: 1 },
-});

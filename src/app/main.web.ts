@@ -1,7 +1,10 @@
 // Web entry point: loads the icon font and mounts the app root into #root through react-native-web.
+import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
+import { createAppGraph } from './createAppGraph';
 import { installIconFont } from './iconFont.web';
+import { platformServices } from './platformServices';
 import { TessarynApp } from './TessarynApp';
 
 const rootTag = document.getElementById('root');
@@ -9,5 +12,6 @@ if (rootTag === null) {
   throw new Error('index.html has no #root element');
 }
 installIconFont(document);
-AppRegistry.registerComponent(appName, () => TessarynApp);
+const graph = createAppGraph(platformServices);
+AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph }));
 AppRegistry.runApplication(appName, { rootTag });

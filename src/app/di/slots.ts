@@ -1,0 +1,61 @@
+// Every long-lived object of the app and what it is built from. A new connection setting rebuilds
+// the chain from the transport down; the new messaging controller reloads its state from storage,
+// its predecessor having flushed any pending history save.
+
+import type { PreferenceStore } from '../../services/preferences/types';
+import type { SecureKeyStore } from '../../services/secureStore/types';
+import type { SocketService } from '../../services/socket/types';
+import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
+import { MessagingController } from '../../state/messaging/messagingController';
+import { NodeProtocol } from '../../protocol/nodeProtocol';
+import { TcpTransport } from '../../transport/tcpTransport';
+import type { Transport } from '../../transport/transport';
+import type { Clock } from '../../util/clock';
+import { slot } from './container';
+
+export type AppServices = {
+  preferences: PreferenceStore;
+  secureStore: SecureKeyStore;
+  sockets: SocketService;
+  /** The Bluetooth LE link to a device, or to the first node heard when none is chosen. */
+  bluetoothTransport(deviceId: string | undefined): Transport;
+  clock?: Clock;
+};
+
+/** Wi-Fi with a host links over TCP; anything else over Bluetooth LE. */
+export function chooseTransport(config: ConnectionConfig, services: AppServices): Transport {
+  const host = config.wifiHost.trim();
+  if (config.mode === 'wifi' && host !== '') return new TcpTransport(host, services.sockets);
+  return services.bluetoothTransport(config.bleDeviceId);
+}
+
+export function createSlots(services: AppServices) {
+  const connectionConfigProvider = slot(
+    'connectionConfigProvider',
+    () => new ConnectionConfigController(new ConnectionStore(services.preferences)),
+    (c) => c.dispose(),
+  );
+  const transportProvider = slot(
+    'transportProvider',
+    (scope) => chooseTransport(scope.watchState(connectionConfigProvider), services),
+    (t) => t.dispose(),
+  );
+  const nodeProtocolProvider = slot(
+    'nodeProtocolProvider',
+    (scope) => new NodeProtocol(scope.watch(transportProvider)),
+    (p) => p.dispose(),
+  );
+  const messagingProvider = slot(
+    'messagingProvider',
+    (scope) =>
+      new MessagingController(scope.watch(transportProvider), scope.watch(nodeProtocolProvider), {
+        preferences: services.preferences,
+        secureStore: services.secureStore,
+        ...(services.clock ? { clock: services.clock } : {}),
+      }),
+    (m) => m.dispose(),
+  );
+  return { connectionConfigProvider, transportProvider, nodeProtocolProvider, messagingProvider };
+}
+
+export type AppSlots = ReturnType<typeof createSlots>;
