@@ -1,0 +1,61 @@
+// Renders a screen inside the app's providers around a real messaging controller over a scripted
+// link, so screen tests drive the same state the app would have.
+
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { AppGraphProvider } from '../../app/di/AppGraphProvider';
+import { Container, slot } from '../../app/di/container';
+import { createSlots } from '../../app/di/slots';
+import { renderIcon } from '../../app/renderIcon';
+import type { RootStackParams } from '../../app/navigation/routes';
+import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
+import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
+import { nodeSocketService } from '../../services/socket/socket.node';
+import { sayHello } from '../../state/messaging/testing/nodeScript';
+import { setupController, type ControllerSetup } from '../../state/messaging/testing/scriptedLink';
+import { tessarynTheme } from '../../theme/theme';
+import { NoticesHost } from '../common/NoticesHost';
+
+const Stack = createNativeStackNavigator<RootStackParams>();
+
+export type AppHarness = ControllerSetup & { view: ReturnType<typeof render> };
+
+/**
+ * Renders `screen` as the bottom of a navigation stack. With `connected` the link is up and the
+ * node (address 1A2B3C, no ownership enforced) has answered hello.
+ */
+export async function renderWithApp(screen: () => ReactElement, options: { connected?: boolean } = {}): Promise<AppHarness> {
+  const setup = await setupController();
+  if (options.connected) {
+    await setup.controller.connect();
+    sayHello(setup.transport);
+    await setup.clock.advance(0);
+  }
+  const slots = createSlots({
+    preferences: memoryPreferenceStore(),
+    secureStore: memorySecureKeyStore(),
+    sockets: nodeSocketService,
+    bluetoothTransport: () => setup.transport,
+  });
+  const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
+  const view = render(
+    <AppGraphProvider graph={{ container, slots }}>
+      <SafeAreaProvider>
+        <PaperProvider theme={tessarynTheme} settings={{ icon: renderIcon }}>
+          <NoticesHost>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Chat" component={screen} options={{ headerShown: false }} />
+              </Stack.Navigator>
+            </NavigationContainer>
+          </NoticesHost>
+        </PaperProvider>
+      </SafeAreaProvider>
+    </AppGraphProvider>,
+  );
+  return { ...setup, view };
+}
