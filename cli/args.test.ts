@@ -1,0 +1,65 @@
+import { describe, expect, it } from 'vitest';
+import { parseCliArgs } from './args';
+import { CliError, EXIT_USAGE } from './cliError';
+
+const HOME = '/home/ada';
+const parse = (line: string[]) => parseCliArgs(line, HOME);
+
+function usageReason(line: string[]): string {
+  try {
+    parse(line);
+  } catch (err) {
+    expect(err).toBeInstanceOf(CliError);
+    expect((err as CliError).exitCode).toBe(EXIT_USAGE);
+    return (err as CliError).message;
+  }
+  throw new Error(`parsed: ${line.join(' ')}`);
+}
+
+describe('command line', () => {
+  it('fills in the port, the data directory under the home directory and the time-out', () => {
+    expect(parse(['--host', '10.0.0.7', 'status'])).toEqual({
+      host: '10.0.0.7',
+      port: 3333,
+      dataDir: '/home/ada/.tessaryn',
+      timeoutMs: 30_000,
+      command: { name: 'status' },
+    });
+  });
+
+  it.each([
+    ['separators and a 0x prefix', ['send', '0x00a1b2', 'hi'], 0x00a1b2, 'hi'],
+    ['colons, words joined by one space', ['send', '00:a1:b2', 'two', 'words'], 0x00a1b2, 'two words'],
+    ['fewer digits, options after the words', ['send', 'a1', 'hi', '--timeout', '2.5'], 0xa1, 'hi'],
+    ['a text that looks like an option after --', ['send', 'A1B2C3', '--', '-5', 'degrees'], 0xa1b2c3, '-5 degrees'],
+  ])('send reads %s', (_, words, to, text) => {
+    expect(parse(['--host', 'h', ...words]).command).toEqual({ name: 'send', to, text });
+  });
+
+  it('keeps the pairing code for pair', () => {
+    expect(parse(['--host', 'h', 'pair', '--code', '004711']).command).toEqual({ name: 'pair', code: '004711' });
+  });
+
+  it.each([
+    ['no command', ['--host', 'h'], /no command/],
+    ['an unknown command', ['--host', 'h', 'frob'], /unknown command "frob"/],
+    ['an unknown option', ['--host', 'h', '--frob', 'status'], /unknown option --frob/],
+    ['a missing host', ['status'], /--host is required/],
+    ['an option without its value', ['--host', 'h', 'status', '--port'], /--port needs a value/],
+    ['a port out of range', ['--host', 'h', '--port', '70000', 'status'], /--port expects/],
+    ['a time-out of zero', ['--host', 'h', '--timeout', '0', 'status'], /--timeout expects/],
+    ['a word for an address that has hex letters in it', ['--host', 'h', 'send', 'beef-jerky', 'hi'], /"beef-jerky" is not a node address/],
+    ['seven digits', ['--host', 'h', 'send', '1234567', 'hi'], /not a node address/],
+    ['an address without a text', ['--host', 'h', 'send', 'A1B2C3', ' '], /needs a text/],
+    ['a text longer than one frame', ['--host', 'h', 'send', 'A1B2C3', 'é'.repeat(57)], /114 bytes; .* at most 112/],
+    ['a pairing code of five digits', ['--host', 'h', 'pair', '--code', '12345'], /--code expects the six digits/],
+    ['a pairing code for another command', ['--host', 'h', 'status', '--code', '123456'], /--code belongs to the pair command/],
+    ['arguments for a command that takes none', ['--host', 'h', 'listen', 'now'], /listen takes no arguments/],
+  ])('refuses %s', (_, line, reason) => {
+    expect(usageReason(line)).toMatch(reason);
+  });
+
+  it('answers --help without a host', () => {
+    expect(parse(['--help']).command).toEqual({ name: 'help' });
+  });
+});

@@ -1,0 +1,150 @@
+// The command line of the client: global options, the command and its arguments, checked before
+// anything touches the network. Every problem is a usage error with a one-line reason.
+
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { parseAddr24 } from '../src/domain/addr';
+import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
+import { utf8Encode } from '../src/util/bytes';
+import { usageError } from './cliError';
+
+export const DEFAULT_TIMEOUT_S = 30;
+/** What one direct message carries: the chat screen refuses longer texts for the same reason. */
+export const DIRECT_TEXT_MAX_BYTES = 112;
+const PAIRING_CODE = /^\d{6}$/;
+// Separators people type between the digits of an address; anything else is not an address.
+const ADDR_TEXT = /^(0x)?[0-9a-f:.\-_ ]+$/i;
+
+export const USAGE = `usage: npm run cli -- --host <h> [--port <p>] [--data-dir <dir>] [--timeout <s>] <command>
+
+commands:
+  status                    the node's identity, mesh status and pairing
+  send <ADDR24> <text...>   send a direct message and wait until it is delivered
+  listen                    print incoming direct and channel messages until Ctrl-C
+  pair [--code <6 digits>]  make this computer the node's owner
+  unpair                    give up this computer's ownership of the node
+
+options:
+  --host <h>        the node's address on the network
+  --port <p>        its TCP port (default ${NODE_TCP_PORT})
+  --data-dir <dir>  where preferences and pairing keys are kept (default ~/.tessaryn)
+  --timeout <s>     give up after this many seconds (default ${DEFAULT_TIMEOUT_S}; for listen, only
+                    while connecting)
+  -h, --help        this text
+
+A text that starts with "-" goes after "--": send 00A1B2 -- -5 degrees and falling`;
+
+export type CliCommand =
+  | { readonly name: 'help' }
+  | { readonly name: 'status' }
+  | { readonly name: 'send'; readonly to: number; readonly text: string }
+  | { readonly name: 'listen' }
+  | { readonly name: 'pair'; readonly code: string | undefined }
+  | { readonly name: 'unpair' };
+
+export type CliOptions = {
+  readonly host: string;
+  readonly port: number;
+  readonly dataDir: string;
+  readonly timeoutMs: number;
+  readonly command: CliCommand;
+};
+
+const HELP: CliOptions = { host: '', port: NODE_TCP_PORT, dataDir: '', timeoutMs: 0, command: { name: 'help' } };
+
+/**
+ * Reads the arguments after the program name; `homeDir` places the default data directory.
+ * Throws a usage error (exit code 2) for anything that cannot be run.
+ */
+export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptions {
+  const { values, positionals } = readArgs(argv);
+  if (values.help) return HELP;
+  const [name, ...rest] = positionals;
+  if (name === undefined) throw usageError('no command given (see --help)');
+  const command = readCommand(name, rest, values.code);
+  if (values.host === undefined || values.host.trim() === '') throw usageError('--host is required: the address of the node');
+  return {
+    host: values.host.trim(),
+    port: readPort(values.port),
+    dataDir: values['data-dir'] !== undefined ? resolve(values['data-dir']) : join(homeDir, '.tessaryn'),
+    timeoutMs: readTimeout(values.timeout),
+    command,
+  };
+}
+
+function readArgs(argv: readonly string[]) {
+  try {
+    return parseArgs({
+      args: [...argv],
+      options: {
+        host: { type: 'string' },
+        port: { type: 'string' },
+        'data-dir': { type: 'string' },
+        timeout: { type: 'string' },
+        code: { type: 'string' },
+        help: { type: 'boolean', short: 'h' },
+      },
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (err) {
+    throw usageError(parseArgsReason(err));
+  }
+}
+
+/** node:util's messages run to several sentences; one short reason is enough here. */
+function parseArgsReason(err: unknown): string {
+  const code = (err as { code?: unknown }).code;
+  const message = err instanceof Error ? err.message : String(err);
+  const option = /'(-[^' ]+)/.exec(message)?.[1] ?? '';
+  if (code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') return `unknown option ${option} (see --help)`;
+  if (code === 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE') return `${option} needs a value`;
+  return message;
+}
+
+function readCommand(name: string, rest: readonly string[], code: string | undefined): CliCommand {
+  if (code !== undefined && name !== 'pair') throw usageError('--code belongs to the pair command');
+  switch (name) {
+    case 'status':
+    case 'listen':
+    case 'unpair':
+      if (rest.length > 0) throw usageError(`${name} takes no arguments, got "${rest.join(' ')}"`);
+      return { name };
+    case 'pair':
+      if (rest.length > 0) throw usageError(`pair takes no arguments, got "${rest.join(' ')}"`);
+      if (code !== undefined && !PAIRING_CODE.test(code)) throw usageError(`--code expects the six digits shown on the node, got "${code}"`);
+      return { name, code };
+    case 'send':
+      return readSend(rest);
+    default:
+      throw usageError(`unknown command "${name}" (see --help)`);
+  }
+}
+
+function readSend(rest: readonly string[]): CliCommand {
+  const [addrText, ...words] = rest;
+  if (addrText === undefined) throw usageError('send needs an address and a text: send <ADDR24> <text...>');
+  const to = ADDR_TEXT.test(addrText) ? parseAddr24(addrText.replace(/^0x/i, '')) : null;
+  if (to === null) throw usageError(`"${addrText}" is not a node address: one to six hexadecimal digits, e.g. 00A1B2`);
+  const text = words.join(' ');
+  if (text.trim() === '') throw usageError('send needs a text after the address');
+  const bytes = utf8Encode(text).length;
+  if (bytes > DIRECT_TEXT_MAX_BYTES) {
+    throw usageError(`the text is ${bytes} bytes; a direct message carries at most ${DIRECT_TEXT_MAX_BYTES}`);
+  }
+  return { name: 'send', to, text };
+}
+
+function readPort(text: string | undefined): number {
+  if (text === undefined) return NODE_TCP_PORT;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw usageError(`--port expects a port number 1..65535, got "${text}"`);
+  return port;
+}
+
+function readTimeout(text: string | undefined): number {
+  if (text === undefined) return DEFAULT_TIMEOUT_S * 1000;
+  const seconds = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0) throw usageError(`--timeout expects a number of seconds above 0, got "${text}"`);
+  return Math.round(seconds * 1000);
+}

@@ -1,0 +1,43 @@
+// `send <ADDR24> <text...>`: one direct message, followed until the node reports it delivered
+// (or read), failed, or the deadline passes. A stall is not final: the node keeps the message and
+// may still deliver it.
+
+import type { Message } from '../../src/domain/message';
+import { addr24Hex } from '../../src/domain/addr';
+import { CliError } from '../cliError';
+import { deliveryLabel, type Print } from '../format';
+import { requireAccess } from '../ownership';
+import type { Session } from '../session';
+
+const FINAL_STATES: ReadonlySet<string> = new Set(['delivered', 'read', 'failed']);
+
+export async function runSend(session: Session, to: number, text: string, print: Print): Promise<void> {
+  const { controller } = session;
+  requireAccess(controller.state, 'authorized');
+  const held = new Set(controller.state.messages.map((m) => m.localId));
+  const errorBefore = controller.state.error;
+  await controller.sendTextTo(to, text);
+  const after = controller.state;
+  const newError = after.error !== errorBefore ? after.error : undefined;
+  // The controller makes no message for a send it refuses outright (its own node, too long).
+  const sent = after.messages.find((m) => !held.has(m.localId) && m.dir === 'outgoing' && m.peer === to);
+  if (!sent) throw new CliError(newError ?? `message to ${addr24Hex(to)} not sent`);
+  if (sent.state === 'failed' && newError !== undefined) throw new CliError(`not sent — ${newError}`);
+
+  const find = (messages: readonly Message[]) => messages.find((m) => m.localId === sent.localId);
+  const final = await session.waitFor(
+    'waiting for delivery',
+    (s) => {
+      const m = find(s.messages);
+      return m && FINAL_STATES.has(m.state) ? m : undefined;
+    },
+    {
+      onTimeout: (s) => {
+        const m = find(s.messages);
+        return `waiting for delivery: the message to ${addr24Hex(to)} is ${m ? deliveryLabel(m) : 'gone'}`;
+      },
+    },
+  );
+  if (final.state === 'failed') throw new CliError(`message to ${addr24Hex(to)} ${deliveryLabel(final)}`);
+  print(final.state);
+}

@@ -1,0 +1,61 @@
+// `npm run cli`: the command-line client for a node on the network. Parses the command line, runs
+// one command over a session with the node, and ends with its exit code: 0 done, 1 failed,
+// 2 the command line cannot be run. Failures are one line on standard error.
+
+import { homedir } from 'node:os';
+import { errorText } from '../src/util/errorText';
+import { parseCliArgs, USAGE, type CliCommand } from './args';
+import { CliError, EXIT_FAILURE } from './cliError';
+import { runListen } from './commands/listen';
+import { runPair } from './commands/pair';
+import { runSend } from './commands/send';
+import { runStatus } from './commands/status';
+import { runUnpair } from './commands/unpair';
+import type { Print } from './format';
+import { Session } from './session';
+
+const print: Print = (line) => process.stdout.write(`${line}\n`);
+const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
+
+async function main(argv: readonly string[]): Promise<void> {
+  const options = parseCliArgs(argv, homedir());
+  if (options.command.name === 'help') {
+    print(USAGE);
+    return;
+  }
+  const session = await Session.create(options);
+  try {
+    await session.connect();
+    await run(session, options.command);
+  } finally {
+    await session.close();
+  }
+}
+
+function run(session: Session, command: CliCommand): Promise<void> {
+  switch (command.name) {
+    case 'status':
+      return runStatus(session, print);
+    case 'send':
+      return runSend(session, command.to, command.text, print);
+    case 'listen':
+      return runListen(session, print, notice);
+    case 'pair':
+      return runPair(session, command.code, print);
+    case 'unpair':
+      return runUnpair(session, print);
+    case 'help':
+      print(USAGE);
+      return Promise.resolve();
+  }
+}
+
+// Exits explicitly: a node that never closes its side, or a timer of the controller still
+// counting, must not keep a finished command alive.
+main(process.argv.slice(2)).then(
+  () => process.exit(0),
+  (err: unknown) => {
+    notice(errorText(err));
+    process.exit(err instanceof CliError ? err.exitCode : EXIT_FAILURE);
+  },
+);
