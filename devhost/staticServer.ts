@@ -1,9 +1,9 @@
 // Minimal static file server for a built web app: serves one directory on 127.0.0.1 only.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -19,30 +19,42 @@ const contentTypes: Record<string, string> = {
 export type StaticServer = {
   /** Base URL with a trailing slash, e.g. http://127.0.0.1:40123/ */
   url: string;
+  /** The HTTP server, for protocol upgrades beside the files. */
+  server: Server;
   close(): Promise<void>;
 };
 
-/**
- * Serves `rootDir` on `port` (0 picks a free one); a path that is not a file inside it gets
- * index.html, as a single-page app expects.
- */
-export async function serveStatic(rootDir: string, port = 0): Promise<StaticServer> {
+export type StaticOptions = {
+  /** 0 picks a free port. */
+  port?: number;
+  /** Rewrites index.html on its way out (the dev host adds its configuration). */
+  transformIndex?: (html: string) => string;
+};
+
+/** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
+export async function serveStatic(rootDir: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(rootDir);
   const server = createServer((request, response) => {
-    void respond(root, request.url ?? '/', response);
+    void respond(root, request.url ?? '/', response, options.transformIndex);
   });
-  await listen(server, port);
+  await listen(server, options.port ?? 0);
   const bound = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${bound}/`,
+    server,
     close: () => new Promise((done, fail) => server.close((error) => (error ? fail(error) : done()))),
   };
 }
 
-async function respond(root: string, url: string, response: ServerResponse): Promise<void> {
+async function respond(root: string, url: string, response: ServerResponse, transformIndex?: (html: string) => string): Promise<void> {
   const file = await pickFile(root, url);
   if (file === null) {
     response.writeHead(404).end();
+    return;
+  }
+  if (transformIndex && basename(file) === 'index.html') {
+    const html = transformIndex(await readFile(file, 'utf8'));
+    response.writeHead(200, { 'content-type': contentTypes['.html']!, 'cache-control': 'no-store' }).end(html);
     return;
   }
   response.writeHead(200, {

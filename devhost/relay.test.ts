@@ -1,0 +1,68 @@
+import net from 'node:net';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { attachRelay, RELAY_PATH } from './relay';
+
+const closers: (() => Promise<void> | void)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0).reverse()) await close();
+});
+
+/** An echo peer, and a relay on its own HTTP server allowed to reach it as 127.0.0.1:3333. */
+async function setup() {
+  const echo = net.createServer((s) => s.pipe(s));
+  await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
+  const http = createServer();
+  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
+  const port = (http.address() as AddressInfo).port;
+  const origin = `http://127.0.0.1:${port}`;
+  const wss = attachRelay(http, {
+    token: 'secret-token',
+    allowedOrigins: [origin],
+    targets: new Map([['127.0.0.1:3333', { host: '127.0.0.1', port: (echo.address() as AddressInfo).port }]]),
+  });
+  closers.push(
+    () => new Promise<void>((r) => echo.close(() => r())),
+    () => new Promise<void>((r) => http.close(() => r())),
+    () => {
+      for (const c of wss.clients) c.terminate();
+      wss.close();
+    },
+  );
+  const open = (query: Record<string, string>, from = origin) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}?${new URLSearchParams(query)}`, { origin: from });
+    ws.on('error', () => {});
+    closers.push(() => ws.terminate());
+    return ws;
+  };
+  return { open, origin };
+}
+
+const good = { token: 'secret-token', host: '127.0.0.1', port: '3333' };
+
+function refusal(ws: WebSocket): Promise<number> {
+  return new Promise((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
+}
+
+describe('socket relay', () => {
+  it('carries bytes both ways once the TCP side is open', async () => {
+    const { open } = await setup();
+    const ws = open(good);
+    await new Promise<void>((resolve) => ws.on('message', (data, binary) => !binary && String(data) === 'open' && resolve()));
+    const echoed = new Promise<Buffer>((resolve) => ws.on('message', (data, binary) => binary && resolve(data as Buffer)));
+    ws.send(Buffer.from([0x4c, 0, 4, 5, 1]));
+    expect([...(await echoed)]).toEqual([0x4c, 0, 4, 5, 1]);
+  });
+
+  it.each([
+    ['a wrong token', { ...good, token: 'guess' }, undefined],
+    ['a port it was not given', { ...good, port: '22' }, undefined],
+    ['another host', { ...good, host: '10.0.0.1' }, undefined],
+    ['a page from another origin', good, 'http://evil.example'],
+  ])('refuses %s', async (_name, query, from) => {
+    const { open } = await setup();
+    expect(await refusal(open(query, from))).toBe(403);
+  });
+});

@@ -1,0 +1,61 @@
+// The browser's stand-in for TCP sockets: a WebSocket relay on the dev host's own loopback server.
+// It opens only for the page it served (its Origin and the per-run token) and connects only to
+// the targets it was given: the node link of the virtual gateway, and later the ports the node
+// maintenance features use. Everything else is refused.
+
+import net from 'node:net';
+import type { IncomingMessage, Server } from 'node:http';
+import { WebSocketServer, type WebSocket } from 'ws';
+
+export const RELAY_PATH = '/relay/tcp';
+const FAILURE = 4000;
+
+/** host:port as the app asks for it → where the relay really connects. */
+export type RelayTargets = ReadonlyMap<string, { host: string; port: number }>;
+
+export type RelayOptions = { token: string; allowedOrigins: readonly string[]; targets: RelayTargets };
+
+export function attachRelay(server: Server, options: RelayOptions): WebSocketServer {
+  const wss = new WebSocketServer({ noServer: true });
+  server.on('upgrade', (request, socket, head) => {
+    const refusal = checkRequest(request, options);
+    if (refusal) {
+      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
+      return;
+    }
+    wss.handleUpgrade(request, socket, head, (ws) => relay(ws, request, options.targets));
+  });
+  return wss;
+}
+
+function checkRequest(request: IncomingMessage, options: RelayOptions): string | undefined {
+  const url = new URL(request.url ?? '/', 'http://relay');
+  if (url.pathname !== RELAY_PATH) return '404 Not Found';
+  if (!options.allowedOrigins.includes(request.headers.origin ?? '')) return '403 Forbidden';
+  if (url.searchParams.get('token') !== options.token) return '403 Forbidden';
+  if (!options.targets.has(targetKey(url))) return '403 Forbidden';
+  return undefined;
+}
+
+function targetKey(url: URL): string {
+  return `${url.searchParams.get('host') ?? ''}:${url.searchParams.get('port') ?? ''}`;
+}
+
+function relay(ws: WebSocket, request: IncomingMessage, targets: RelayTargets): void {
+  const target = targets.get(targetKey(new URL(request.url ?? '/', 'http://relay')))!;
+  const tcp = net.connect(target);
+  tcp.setNoDelay(true);
+  tcp.on('connect', () => ws.send('open'));
+  tcp.on('data', (chunk) => {
+    if (ws.readyState === ws.OPEN) ws.send(chunk);
+  });
+  tcp.on('error', (err) => ws.close(FAILURE, err.message.slice(0, 120)));
+  tcp.on('close', () => {
+    if (ws.readyState === ws.OPEN) ws.close(1000);
+  });
+  ws.on('message', (data: Buffer, isBinary) => {
+    if (isBinary && !tcp.destroyed) tcp.write(data);
+  });
+  ws.on('close', () => tcp.destroy());
+  ws.on('error', () => tcp.destroy());
+}

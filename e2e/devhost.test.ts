@@ -1,0 +1,28 @@
+// The app served by the dev host links to the virtual gateway through the relay on its own.
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { Ptype } from '../src/protocol/ptype';
+import { waitForText } from './support/appPage';
+import { startDevhostSession, type DevhostSession } from './support/devhostSession';
+
+let session: DevhostSession;
+
+beforeAll(async () => {
+  session = await startDevhostSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+it('starts linked to the virtual gateway over Wi-Fi', async () => {
+  const app = await session.open();
+  try {
+    await waitForText(app, 'Tessaryn');
+    const stored = await app.page.evaluate(() => localStorage.getItem('tessaryn.pref.connection_config_v1'));
+    expect(JSON.parse(stored!)).toMatchObject({ mode: 'wifi', wifiHost: '127.0.0.1' });
+    await expect.poll(() => session.host.node.received.some((f) => f.ptype === Ptype.hello), { timeout: 10_000 }).toBe(true);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
