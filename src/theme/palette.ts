@@ -9,6 +9,8 @@ export const accentPalette = {
   orange: '#ff9800',
   redAccent: '#ff5252',
   teal: '#009688',
+  lightBlue: '#40c4ff',
+  grey: '#9e9e9e',
 } as const;
 
 /** Material's opacity for disabled content drawn over a surface. */

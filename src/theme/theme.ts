@@ -10,6 +10,10 @@ export type AccentColors = {
   orange: string;
   red: string;
   teal: string;
+  /** Delivered and read messages. */
+  lightBlue: string;
+  /** Messages still on their way: queued and sent. */
+  grey: string;
   /** Disabled or stale content (icons and text). */
   disabled: string;
 };
@@ -45,6 +49,8 @@ export function buildDarkTheme(seedArgb: number): AppTheme {
       orange: accentPalette.orange,
       red: accentPalette.redAccent,
       teal: accentPalette.teal,
+      lightBlue: accentPalette.lightBlue,
+      grey: accentPalette.grey,
       disabled: withAlpha(scheme.onSurface, disabledOpacity),
     },
   };
