@@ -15,6 +15,8 @@ import type { Print } from './format';
 import { Session } from './session';
 
 const print: Print = (line) => process.stdout.write(`${line}\n`);
+// A reader that stopped reading (a pipe into `head`) is not a failure of the command.
+process.stdout.on('error', () => {});
 const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
 
 async function main(argv: readonly string[]): Promise<void> {

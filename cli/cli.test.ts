@@ -1,0 +1,183 @@
+import net from 'node:net';
+import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, it, type TestContext } from 'vitest';
+import { GroupChannel } from '../src/domain/channel';
+import { MeshAddr } from '../sim/mesh/roster';
+import { startSim } from '../sim/testing/simHarness';
+import type { VirtualNode, VirtualNodeOptions } from '../sim/virtualNode';
+import { KEYS_FILE, PREFERENCES_FILE } from './session';
+import { CliProcess, runCli } from './testing/cliProcess';
+
+/** A virtual node on a random port and a fresh data directory, both gone when the test ends. */
+async function scenario(ctx: TestContext, options: VirtualNodeOptions = {}) {
+  const sim = await startSim(options);
+  const home = await mkdtemp(join(tmpdir(), 'tessaryn-cli-'));
+  const dataDir = join(home, 'data');
+  ctx.onTestFinished(async () => {
+    await sim.close();
+    await rm(home, { recursive: true, force: true });
+  });
+  const args = (...rest: string[]) => ['--host', '127.0.0.1', '--port', String(sim.port), '--data-dir', dataDir, ...rest];
+  return { node: sim.node, server: sim.server, dataDir, args, cli: (...rest: string[]) => runCli(args(...rest)) };
+}
+
+const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
+
+describe.concurrent('cli against a virtual node', () => {
+  it('prints identity, status summary and pairing, and makes its data directory private', async (ctx) => {
+    const s = await scenario(ctx, { name: 'Basecamp', addr: 0x00beef });
+    const run = await s.cli('status');
+    ctx.expect(run).toMatchObject({ code: 0, stderr: '' });
+    ctx.expect(run.stdout).toMatch(/^node +Basecamp$/m);
+    ctx.expect(run.stdout).toMatch(/^address +00BEEF$/m);
+    ctx.expect(run.stdout).toMatch(/^board +Heltec V3$/m);
+    ctx.expect(run.stdout).toMatch(/^firmware +2\.4\.1$/m);
+    ctx.expect(run.stdout).toMatch(/^status +Joined 00FF10 {2}· {2}-87 dBm {2}· {2}GPS fix {2}· {2}fw 2\.4\.1$/m);
+    ctx.expect(run.stdout).toMatch(/^pairing +open \(no pairing\)$/m);
+    ctx.expect(await modeOf(s.dataDir)).toBe(0o700);
+  });
+
+  it.for([
+    ['delivered', (n: VirtualNode) => n.mesh.node(MeshAddr.ridge), [], 0, /^delivered\n$/, ''],
+    ['failed', (n: VirtualNode) => n.mesh.node(MeshAddr.ridge).fail(), [], 1, /^$/, 'cli: message to C637D6 failed\n'],
+    [
+      'stalled until the deadline',
+      (n: VirtualNode) => n.mesh.node(MeshAddr.ridge).stall(3),
+      ['--timeout', '2'],
+      1,
+      /^$/,
+      'cli: timed out after 2 s waiting for delivery: the message to C637D6 is stalled — no peers nearby\n',
+    ],
+  ] as const)('send ends on a message %s', async ([, shape, options, code, stdout, stderr], ctx) => {
+    const s = await scenario(ctx);
+    shape(s.node);
+    const run = await s.cli(...options, 'send', 'c637d6', 'hello', 'ridge');
+    ctx.expect(run).toMatchObject({ code, stderr });
+    ctx.expect(run.stdout).toMatch(stdout);
+  });
+
+  it('follows a resent text rather than its stored failed twin, and keeps the history in a private file', async (ctx) => {
+    const s = await scenario(ctx);
+    const fjord = s.node.mesh.node(MeshAddr.fjord).fail();
+    ctx.expect(await s.cli('send', '7B2E04', 'same text')).toMatchObject({ code: 1, stderr: 'cli: message to 7B2E04 failed\n' });
+    fjord.deliver();
+    ctx.expect(await s.cli('send', '7B2E04', 'same text')).toMatchObject({ code: 0, stdout: 'delivered\n' });
+    const prefsFile = join(s.dataDir, PREFERENCES_FILE);
+    ctx.expect(await modeOf(prefsFile)).toBe(0o600);
+    const history = JSON.parse(JSON.parse(await readFile(prefsFile, 'utf8')).messages_v1) as { text: string; state: string }[];
+    ctx.expect(history.map((m) => [m.text, m.state])).toEqual([
+      ['same text', 'failed'],
+      ['same text', 'delivered'],
+    ]);
+  });
+
+  it.for([
+    ['send to its own node', {}, ['send', '1A2B3C', 'hi'], /^cli: That's the node you're connected to/],
+    ['send to a node owned elsewhere', { bindState: 1 }, ['send', 'C637D6', 'hi'], /^cli: the node has an owner and this computer holds no pairing key for it\n$/],
+    ['send to a node nobody has claimed', { bindState: 2 }, ['send', 'C637D6', 'hi'], /^cli: this computer is not paired with the node yet: run pair first\n$/],
+    ['unpair a node without pairing', {}, ['unpair'], /^cli: the node does not use pairing/],
+    ['pair a node owned elsewhere', { bindState: 1 }, ['pair'], /^cli: the node has an owner/],
+  ] as const)('refuses to %s', async ([, options, command, stderr], ctx) => {
+    const s = await scenario(ctx, options);
+    const run = await s.cli(...command);
+    ctx.expect(run.code).toBe(1);
+    ctx.expect(run.stderr).toMatch(stderr);
+  });
+
+  it('still reports the status of a node owned elsewhere', async (ctx) => {
+    const s = await scenario(ctx, { bindState: 1 });
+    const run = await s.cli('status');
+    ctx.expect(run.code).toBe(0);
+    ctx.expect(run.stdout).toMatch(/^pairing +owned \(this computer holds no key\)$/m);
+  });
+
+  it('prints each incoming direct and channel message on one line until Ctrl-C', async (ctx) => {
+    const s = await scenario(ctx);
+    const listen = new CliProcess(s.args('listen'));
+    await listen.printed(/listening to Basecamp \(1A2B3C\)/, 'stderr');
+    // Senders outside the roster: their label is their address whether or not the peer list is in yet.
+    s.node.mesh.sendDirect(0x123456, 'up at\nthe ridge');
+    s.node.mesh.postInChannel(GroupChannel.public.cid, 0x654321, 'kettle is on');
+    await listen.printed(/kettle is on\n/);
+    listen.signal('SIGINT');
+    const run = await listen.result;
+    ctx.expect(run.code).toBe(0);
+    const lines = run.stdout.split('\n').filter((l) => l !== '');
+    ctx.expect(lines).toHaveLength(2);
+    ctx.expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}123456 {2}up at the ridge$/);
+    ctx.expect(lines[1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}654321 {2}#Public {2}kettle is on$/);
+  });
+
+  it.for([
+    ['its reader goes away', 0, /listening[^\n]*\n$/],
+    ['the node drops the link', 1, /\ncli: lost the link to 127\.0\.0\.1:\d+\n$/],
+  ] as const)('ends listening when %s', async ([what, code, stderr], ctx) => {
+    const s = await scenario(ctx);
+    const listen = new CliProcess(s.args('listen'));
+    await listen.printed(/listening/, 'stderr');
+    if (what === 'the node drops the link') {
+      s.server.dropClients();
+    } else {
+      listen.closeOutput();
+      s.node.mesh.sendDirect(0x123456, 'anyone there?');
+    }
+    const run = await listen.result;
+    ctx.expect(run.code).toBe(code);
+    ctx.expect(run.stderr).toMatch(stderr);
+  });
+
+  it('names the unreachable node and the reason in one line', async (ctx) => {
+    const port = await closedPort();
+    const home = await mkdtemp(join(tmpdir(), 'tessaryn-cli-'));
+    ctx.onTestFinished(() => rm(home, { recursive: true, force: true }));
+    const run = await runCli(['--host', '127.0.0.1', '--port', String(port), '--data-dir', home, 'status']);
+    ctx.expect(run).toMatchObject({ code: 1, stdout: '' });
+    ctx.expect(run.stderr).toBe(`cli: cannot reach 127.0.0.1:${port} — connect ECONNREFUSED 127.0.0.1:${port}\n`);
+  });
+
+  it('reports a usage error in one line with exit code 2, before touching the network', async (ctx) => {
+    const run = await runCli(['--host', '127.0.0.1', '--port', '9', 'send', 'nowhere', 'hi']);
+    ctx.expect(run).toMatchObject({ code: 2, stdout: '' });
+    ctx.expect(run.stderr).toMatch(/^cli: "nowhere" is not a node address[^\n]*\n$/);
+  });
+
+  it('claims with the code, logs in with the stored key on the next run, and gives ownership back', async (ctx) => {
+    const s = await scenario(ctx, { passcode: '482913' });
+    const outputs: string[] = [];
+    const cli = async (...command: string[]) => {
+      const run = await s.cli(...command);
+      outputs.push(run.stdout, run.stderr);
+      return run;
+    };
+
+    ctx.expect(await cli('pair')).toMatchObject({
+      code: 1,
+      stderr: 'cli: the node asks for the pairing code shown on its screen: run pair again with --code <6 digits>\n',
+    });
+    ctx.expect(await cli('pair', '--code', '000000')).toMatchObject({ code: 1, stderr: 'cli: the node refused the pairing (a wrong pairing code?)\n' });
+    ctx.expect(await cli('pair', '--code', '482913')).toMatchObject({ code: 0, stdout: 'paired\n' });
+
+    const keysFile = join(s.dataDir, KEYS_FILE);
+    ctx.expect(await modeOf(keysFile)).toBe(0o600);
+    const keys = Object.values(JSON.parse(await readFile(keysFile, 'utf8')) as Record<string, string>);
+    ctx.expect(keys).toHaveLength(1);
+
+    ctx.expect((await cli('status')).stdout).toMatch(/^pairing +paired with this computer$/m);
+    ctx.expect(await cli('send', 'C637D6', 'owner speaking')).toMatchObject({ code: 0, stdout: 'delivered\n' });
+    ctx.expect(await cli('unpair')).toMatchObject({ code: 0, stdout: 'unpaired\n' });
+    ctx.expect(JSON.parse(await readFile(keysFile, 'utf8'))).toEqual({});
+    ctx.expect(s.node.identity.bindState).toBe(2);
+    for (const output of outputs) ctx.expect(output).not.toContain(keys[0]);
+  }, 30_000);
+});
+
+/** A loopback port nothing listens on. */
+async function closedPort(): Promise<number> {
+  const server = net.createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
