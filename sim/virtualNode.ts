@@ -1,11 +1,17 @@
 // The virtual node: what a real node answers on its framed link, built from the app's own frame
 // codec and packet types. Each command type has a handler; tests may replace a handler
 // ("respond with…"), read the log of frames received, and push events to connected phones.
-// Messages, peers and channels go to the node's virtual mesh (`mesh`).
+// Messages, peers and channels go to the node's virtual mesh (`mesh`); claims, challenges and
+// releases to its ownership (`ownership`). While the node has an owner, a link that has not proven
+// ownership is refused the owner's commands (whatever handler is in place) and hears no mesh
+// traffic: a direct send fails at once under its pseq, an OTA password request is answered with
+// status 0, every other owner command is dropped without an answer.
 
 import { NodeFrame } from '../src/transport/framing';
 import { Ptype } from '../src/protocol/ptype';
+import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
+import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
 
 /** One phone's link to the node. */
@@ -20,13 +26,12 @@ export interface NodeSession {
 export type ReceivedFrame = { session: number; ptype: number; pseq: number; body: Uint8Array };
 export type CommandHandler = (frame: NodeFrame, session: NodeSession, node: VirtualNode) => void;
 
-export type VirtualNodeOptions = {
+export type VirtualNodeOptions = OwnershipOptions & {
   addr?: number;
   name?: string;
   board?: number;
   fwVersion?: string;
   nodeCaps?: number;
-  bindState?: number;
   mesh?: VirtualMeshOptions;
 };
 
@@ -34,11 +39,15 @@ export const DEFAULT_NODE_ADDR = 0x1a2b3c;
 
 const BOOT_LINES = ['Tessaryn node boot', 'radio: sx1262 ok, 869.525 MHz'];
 
+/** Capability bit of a node that seals its OTA password. */
+const SEALS_OTA_PASS = 0x04;
+
 export class VirtualNode {
-  readonly identity: HelloAckFields;
   status: StatusFields;
   readonly received: ReceivedFrame[] = [];
   readonly mesh: VirtualMesh;
+  readonly ownership: NodeOwnership;
+  private readonly fixedIdentity: Omit<HelloAckFields, 'bindState'>;
   /** The capability byte of the latest HELLO from any phone (0 before any). */
   helloCaps = 0;
   private readonly handlers = new Map<number, CommandHandler>();
@@ -47,14 +56,14 @@ export class VirtualNode {
   private detachWaiters: (() => void)[] = [];
 
   constructor(options: VirtualNodeOptions = {}) {
-    this.identity = {
+    this.fixedIdentity = {
       addr: options.addr ?? DEFAULT_NODE_ADDR,
       board: options.board ?? 2,
       fwVersion: options.fwVersion ?? '2.4.1',
       name: options.name ?? 'Basecamp',
       nodeCaps: options.nodeCaps ?? 0,
-      bindState: options.bindState ?? 0,
     };
+    this.ownership = new NodeOwnership(this.fixedIdentity.addr, options);
     this.status = defaultStatus(this.identity);
     this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
     this.handlers.set(Ptype.statusReq, (frame, session) =>
@@ -65,6 +74,14 @@ export class VirtualNode {
     this.handlers.set(Ptype.groupSend, (frame) => this.mesh.onGroupSend(frame));
     this.handlers.set(Ptype.peersReq, (frame, session) => this.mesh.onPeersReq(frame, session));
     this.handlers.set(Ptype.chanOp, (frame) => this.mesh.onChanOp(frame));
+    this.handlers.set(Ptype.claimReq, (frame, session) => this.ownership.onClaimReq(frame, session));
+    this.handlers.set(Ptype.auth, (frame, session) => this.ownership.onAuth(frame, session));
+    this.handlers.set(Ptype.forgetOwner, (frame, session) => this.ownership.onForgetOwner(frame, session));
+  }
+
+  /** The hello answer's fields; the ownership byte follows claims and releases. */
+  get identity(): HelloAckFields {
+    return { ...this.fixedIdentity, bindState: this.ownership.bindState };
   }
 
   /** Replaces what the node does on one command type. */
@@ -82,6 +99,7 @@ export class VirtualNode {
 
   detach(session: NodeSession): void {
     this.sessions.delete(session);
+    this.ownership.forget(session);
     const waiters = this.detachWaiters;
     this.detachWaiters = [];
     for (const resolve of waiters) resolve();
@@ -116,7 +134,8 @@ export class VirtualNode {
       w.resolve(record);
     }
     try {
-      this.handlers.get(frame.ptype)?.(frame, session, this);
+      if (OWNER_COMMANDS.has(frame.ptype) && !this.ownership.admits(session)) this.refuse(frame, session);
+      else this.handlers.get(frame.ptype)?.(frame, session, this);
     } catch (err) {
       console.error(`node: handler for 0x${frame.ptype.toString(16)} failed`, err);
     }
@@ -127,9 +146,14 @@ export class VirtualNode {
     return new Promise((resolve) => this.waiters.push({ ptype, resolve }));
   }
 
-  /** Sends an unsolicited event to every connected phone. */
+  /** Sends an unsolicited event to every connected phone, whether or not it proved ownership. */
   broadcastFrame(ptype: number, payload: Uint8Array, pseq = 0): void {
     for (const s of this.sessions) s.sendFrame(ptype, payload, pseq);
+  }
+
+  /** Mesh traffic: to every linked phone the node lets hear it. */
+  deliverFrame(ptype: number, payload: Uint8Array, pseq = 0): void {
+    for (const s of this.sessions) if (this.ownership.admits(s)) s.sendFrame(ptype, payload, pseq);
   }
 
   broadcastLine(line: string): void {
@@ -143,6 +167,15 @@ export class VirtualNode {
 
   private answerHello(frame: NodeFrame, session: NodeSession): void {
     session.sendFrame(Ptype.helloAck, helloAckPayload(this.identity), frame.pseq);
+    this.ownership.challenge(session);
+  }
+
+  private refuse(frame: NodeFrame, session: NodeSession): void {
+    if (frame.ptype === Ptype.msgSend) this.mesh.refuseMsgSend(frame, session);
+    else if (frame.ptype === Ptype.otaPassReq) {
+      const sealed = (this.fixedIdentity.nodeCaps & SEALS_OTA_PASS) !== 0;
+      session.sendFrame(sealed ? Ptype.otaPassRespSealed : Ptype.otaPassResp, sealed ? otaPassSealedPayload(0) : otaPassPayload(0), frame.pseq);
+    }
   }
 }
 

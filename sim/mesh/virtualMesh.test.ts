@@ -169,7 +169,7 @@ describe('peers and channels of the virtual mesh', () => {
     expect(() => mesh.node(0x0badae)).toThrow(/0BADAE/);
   });
 
-  it('echoes a channel send from its own address and hears only the channels the phone subscribed', async () => {
+  it('echoes a channel send from its own address and hears and sends only in the channels the phone subscribed', async () => {
     const { link, mesh } = await start();
     const club = GroupChannel.fromPsk('Club', 'moss-lantern');
     const chanOp = () => sim!.node.nextFrame(Ptype.chanOp);
@@ -177,6 +177,7 @@ describe('peers and channels of the virtual mesh', () => {
     await link.protocol.sendBroadcast(GroupChannel.public.cid, 'hey all');
     expect(await link.next('groupMsg')).toMatchObject({ chan: GroupChannel.public.cid, from: DEFAULT_NODE_ADDR, text: 'hey all' });
 
+    await link.protocol.sendBroadcast(club.cid, 'no key yet');
     mesh.postInChannel(club.cid, MeshAddr.ridge, 'not joined yet');
     let op = chanOp();
     await link.protocol.subscribeChannel(club.psk);

@@ -6,7 +6,11 @@
 // while the node still handles the send (queued, sent, delivered, stalled, failed) repeat the
 // send's pseq; the read report comes by message id alone, as does everything after a stall.
 // A destination the mesh does not know fares like an unreachable node: the node sends it, hears
-// no acknowledgement and reports it failed.
+// no acknowledgement and reports it failed. A send the node refuses (the phone has not proven
+// ownership) fails at once under its pseq.
+//
+// Mesh traffic goes only to the phones the node lets hear it (`deliverFrame`); peer updates go to
+// every linked phone, as peer requests are answered to anyone.
 
 import { addr24Hex } from '../../src/domain/addr';
 import { GroupChannel } from '../../src/domain/channel';
@@ -61,7 +65,10 @@ export interface MeshHost {
   /** The capability byte of the phone's latest HELLO (0 before any). */
   readonly helloCaps: number;
   hasSession(session: NodeSession): boolean;
+  /** To every linked phone. */
   broadcastFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
+  /** To every linked phone the node lets hear mesh traffic. */
+  deliverFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
 }
 
 type Outgoing = { readonly msgId: string; readonly text: string; readonly session: NodeSession; readonly pseq: number };
@@ -131,8 +138,8 @@ export class VirtualMesh {
   sendDirect(from: number, text: string, options: { repeat?: boolean } = {}): this {
     checkAddr(from, 'from');
     const payload = msgIncomingPayload(from, this.ids.next(), text, Math.floor(this.clock.now() / 1000));
-    this.host.broadcastFrame(Ptype.msgIncoming, payload);
-    if (options.repeat) this.host.broadcastFrame(Ptype.msgIncoming, payload);
+    this.host.deliverFrame(Ptype.msgIncoming, payload);
+    if (options.repeat) this.host.deliverFrame(Ptype.msgIncoming, payload);
     return this;
   }
 
@@ -140,7 +147,7 @@ export class VirtualMesh {
   postInChannel(cid: number, from: number, text: string): this {
     if (!Number.isInteger(cid) || cid < 0 || cid > 0xffff) throw new RangeError(`cid expected a 16-bit channel id, got ${cid}`);
     checkAddr(from, 'from');
-    if (this.hears(cid)) this.host.broadcastFrame(Ptype.groupMsg, groupMsgPayload(cid, from, text));
+    if (this.hears(cid)) this.host.deliverFrame(Ptype.groupMsg, groupMsgPayload(cid, from, text));
     return this;
   }
 
@@ -193,11 +200,18 @@ export class VirtualMesh {
     }
   }
 
+  /** A send the node will not carry: reported failed at once, under a fresh id and the send's pseq. */
+  refuseMsgSend(frame: NodeFrame, session: NodeSession): void {
+    const command = readMsgSend(frame.body);
+    if (command) this.report({ msgId: this.ids.next(), text: command.text, session, pseq: frame.pseq }, 'failed');
+  }
+
+  /** The node can send only in a channel it holds the key of; its echo of the send follows. */
   onGroupSend(frame: NodeFrame): void {
     const command = readGroupSend(frame.body);
-    if (!command) return;
+    if (!command || !this.hears(command.chan)) return;
     const echo = groupMsgPayload(command.chan, this.host.identity.addr, command.text);
-    this.timers.after(this.currentDelays.groupEcho, () => this.host.broadcastFrame(Ptype.groupMsg, echo));
+    this.timers.after(this.currentDelays.groupEcho, () => this.host.deliverFrame(Ptype.groupMsg, echo));
   }
 
   onPeersReq(frame: NodeFrame, session: NodeSession): void {
@@ -252,7 +266,7 @@ export class VirtualMesh {
   private report(msg: Outgoing, state: WireMsgState, stallReason?: number): void {
     const payload = msgStatePayload(msg.msgId, wireMsgStates.indexOf(state), stallReason);
     if (this.host.hasSession(msg.session)) msg.session.sendFrame(Ptype.msgState, payload, msg.pseq);
-    else this.host.broadcastFrame(Ptype.msgState, payload);
+    else this.host.deliverFrame(Ptype.msgState, payload);
   }
 
   private chatter(): void {

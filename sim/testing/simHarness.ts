@@ -1,6 +1,7 @@
 // Starts a virtual node on a random loopback port for a test, and links the app's real TCP
-// transport and protocol to it.
+// transport and protocol to it, with the phone's side of a claim for tests of ownership.
 
+import { authMessage, ClaimSession, hmacTag } from '../../src/protocol/bindingCrypto';
 import { nodeSocketService } from '../../src/services/socket/socket.node';
 import { NodeProtocol } from '../../src/protocol/nodeProtocol';
 import type { NodeEvent } from '../../src/protocol/events';
@@ -30,18 +31,42 @@ export async function startSim(options: VirtualNodeOptions = {}): Promise<SimHar
   };
 }
 
-/** A phone-side link to the harness node; `next` waits for the first event of a kind. */
+export type SimLink = ReturnType<typeof linkTo>;
+
+/** The tag a phone holding `key` answers a nonce of node `addr` with. */
+export function authTag(key: Uint8Array, nonce: Uint8Array, addr: number): Uint8Array {
+  return hmacTag(key, authMessage(nonce, addr));
+}
+
+/** Claims node `addr` as the phone does, entering `passcode` when asked; resolves with the node's verdict. */
+export async function claimNode(link: SimLink, addr: number, passcode?: string) {
+  const session = ClaimSession.create();
+  await link.protocol.claimReq(session.publicKey);
+  const answer = await link.next('claimResp');
+  const key = session.deriveBindKey(answer.nodePub, addr, answer.passcodeRequired ? passcode : undefined);
+  session.destroy();
+  await link.protocol.auth(authTag(key, answer.nonce, addr));
+  return { ok: (await link.next('authResult')).ok, key, passcodeRequired: answer.passcodeRequired };
+}
+
+/**
+ * A phone-side link to the harness node. `events` keeps every event received; `next` hands out the
+ * events of a kind one by one, in arrival order, waiting when none is left.
+ */
 export function linkTo(port: number) {
   const transport = new TcpTransport('127.0.0.1', nodeSocketService, port);
   const protocol = new NodeProtocol(transport);
   const events: NodeEvent[] = [];
+  const taken = new Set<NodeEvent>();
   const waiters: { kind: string; resolve: (e: NodeEvent) => void }[] = [];
   const conditions: { check: () => boolean; resolve: () => void }[] = [];
   protocol.events.subscribe((e) => {
     events.push(e);
-    for (const w of waiters.filter((x) => x.kind === e.kind)) {
-      waiters.splice(waiters.indexOf(w), 1);
-      w.resolve(e);
+    const waiter = waiters.find((x) => x.kind === e.kind);
+    if (waiter) {
+      waiters.splice(waiters.indexOf(waiter), 1);
+      taken.add(e);
+      waiter.resolve(e);
     }
     for (const c of conditions.filter((x) => x.check())) {
       conditions.splice(conditions.indexOf(c), 1);
@@ -53,9 +78,9 @@ export function linkTo(port: number) {
     protocol,
     events,
     next<K extends NodeEvent['kind']>(kind: K): Promise<Extract<NodeEvent, { kind: K }>> {
-      const seen = events.find((e) => e.kind === kind);
+      const seen = events.find((e) => e.kind === kind && !taken.has(e));
       if (seen) {
-        events.splice(events.indexOf(seen), 1);
+        taken.add(seen);
         return Promise.resolve(seen as Extract<NodeEvent, { kind: K }>);
       }
       return new Promise((resolve) => waiters.push({ kind, resolve: resolve as (e: NodeEvent) => void }));
