@@ -23,10 +23,13 @@ describe('npm run sim options', () => {
         },
       },
     ],
+    ['a pairing code', ['--passcode', '004711'], { passcode: '004711' }],
+    ['a random pairing code', ['--random-passcode', '--bind-state', '1'], { passcode: expect.stringMatching(/^\d{6}$/), bindState: 1 }],
+    ['another owner', ['--owned-by-other'], { bindState: 1 }],
   ])('reads %s', (_, argv, expected) => {
     const options = parseSimArgs(argv);
     expect(options).toMatchObject(expected);
-    if (!('chatterMs' in expected.mesh)) expect(options.mesh).not.toHaveProperty('chatterMs');
+    if ('mesh' in expected && !('chatterMs' in expected.mesh)) expect(options.mesh).not.toHaveProperty('chatterMs');
   });
 
   it.each([
@@ -35,6 +38,10 @@ describe('npm run sim options', () => {
     [['--silent', '123456'], /--silent: 123456 is not a node of the virtual mesh \(C637D6 Ridge/],
     [['--fail', 'ridge'], /--fail expects six hexadecimal digits/],
     [['--chatter=1.5'], /--chatter expects a whole number/],
+    [['--passcode', '12345'], /--passcode expects six digits, got "12345"/],
+    [['--passcode', '123456', '--random-passcode'], /exclude each other/],
+    [['--passcode', '123456', '--bind-state', '0'], /a pairing code needs --bind-state 1 or 2/],
+    [['--owned-by-other', '--bind-state', '2'], /--owned-by-other contradicts --bind-state 2/],
   ])('refuses %j', (argv, reason) => {
     expect(() => parseSimArgs(argv)).toThrow(reason);
   });

@@ -1,5 +1,6 @@
 // Command-line options of the virtual node and its mesh.
 
+import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { addr24Hex } from '../src/domain/addr';
 import type { Reachability } from './mesh/remoteNode';
@@ -10,7 +11,7 @@ export type SimOptions = VirtualNodeOptions & { port: number; host: string };
 
 export const SIM_USAGE =
   `usage: npm run sim -- [--port <p>] [--addr <6 hex>] [--name <text>] [--board <code>] [--bind-state <0|1|2>]` +
-  ` [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]`;
+  ` [--passcode <6 digits> | --random-passcode] [--owned-by-other] [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]`;
 
 /** Seconds between chatter lines of the program; tests build their nodes without chatter. */
 export const DEFAULT_CHATTER_S = 20;
@@ -26,6 +27,9 @@ export function parseSimArgs(argv: string[]): SimOptions {
       name: { type: 'string' },
       board: { type: 'string' },
       'bind-state': { type: 'string' },
+      passcode: { type: 'string' },
+      'random-passcode': { type: 'boolean', default: false },
+      'owned-by-other': { type: 'boolean', default: false },
       chatter: { type: 'string', default: String(DEFAULT_CHATTER_S) },
       stall: { type: 'string', multiple: true, default: [] },
       fail: { type: 'string', multiple: true, default: [] },
@@ -38,6 +42,7 @@ export function parseSimArgs(argv: string[]): SimOptions {
   if (values.name !== undefined) options.name = values.name;
   if (values.board !== undefined) options.board = intOption('board', values.board, 0, 255);
   if (values['bind-state'] !== undefined) options.bindState = intOption('bind-state', values['bind-state'], 0, 2);
+  readOwnership(options, values.passcode, values['random-passcode'], values['owned-by-other']);
 
   const reachability: [number, Reachability][] = [];
   for (const text of values.stall) {
@@ -50,6 +55,20 @@ export function parseSimArgs(argv: string[]): SimOptions {
   const chatterS = intOption('chatter', values.chatter, 0, 3600);
   options.mesh = { reachability, ...(chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}) };
   return options;
+}
+
+/** A pairing code makes the node claimable unless told otherwise; "owned by another phone" is owned with a key no phone has. */
+function readOwnership(options: SimOptions, passcode: string | undefined, randomPasscode: boolean, ownedByOther: boolean): void {
+  if (passcode !== undefined && randomPasscode) throw new Error('--passcode and --random-passcode exclude each other');
+  if (passcode !== undefined && !/^\d{6}$/.test(passcode)) throw new Error(`--passcode expects six digits, got "${passcode}"`);
+  const code = randomPasscode ? String(randomInt(0, 1_000_000)).padStart(6, '0') : passcode;
+  if (ownedByOther) {
+    if (options.bindState !== undefined && options.bindState !== 1) throw new Error(`--owned-by-other contradicts --bind-state ${options.bindState}`);
+    options.bindState = 1;
+  }
+  if (code === undefined) return;
+  if (options.bindState === 0) throw new Error('a pairing code needs --bind-state 1 or 2');
+  options.passcode = code;
 }
 
 function intOption(name: string, text: string, min: number, max: number): number {

@@ -4,6 +4,7 @@ import { addr24Hex } from '../src/domain/addr';
 import { parseSimArgs, SIM_USAGE } from './args';
 import type { VirtualMesh } from './mesh/virtualMesh';
 import { NodeLinkServer } from './nodeLinkServer';
+import type { NodeOwnership } from './nodeOwnership';
 import { VirtualNode } from './virtualNode';
 
 async function main(): Promise<void> {
@@ -14,12 +15,15 @@ async function main(): Promise<void> {
     console.error(`sim: ${(err as Error).message}\n${SIM_USAGE}`);
     process.exit(2);
   }
-  const node = new VirtualNode(options);
+  const node = new VirtualNode({ ...options, log: (line) => console.log(line) });
   const server = new NodeLinkServer(node);
   const port = await server.listen(options.port, options.host);
   const addr = node.identity.addr.toString(16).toUpperCase().padStart(6, '0');
   console.log(`sim: node ${addr} "${node.identity.name}" listening on ${options.host}:${port}`);
   console.log(`sim: ${describeMesh(node.mesh, options.mesh?.chatterMs)}`);
+  console.log(`sim: ${describeOwnership(node.ownership)}`);
+  // What the node's screen shows, so that a person can type it into the app.
+  if (node.ownership.passcode !== undefined) console.log(`node: pairing code ${node.ownership.passcode}`);
   const stop = () => {
     node.dispose();
     void server.close().then(() => process.exit(0));
@@ -35,6 +39,17 @@ function describeMesh(mesh: VirtualMesh, chatterMs: number | undefined): string 
     return `${n.name} ${addr24Hex(n.addr)}${notes.length ? ` (${notes.join(', ')})` : ''}`;
   });
   return `mesh ${nodes.join(', ')}; ${chatterMs ? `chatter every ${chatterMs / 1000} s` : 'no chatter'}`;
+}
+
+function describeOwnership(ownership: NodeOwnership): string {
+  switch (ownership.state) {
+    case 'unenforced':
+      return 'ownership not enforced';
+    case 'claimable':
+      return `claimable, ${ownership.passcode === undefined ? 'no pairing code' : 'pairing code demanded'}`;
+    case 'owned':
+      return 'owned by another phone';
+  }
 }
 
 main().catch((err: Error) => {

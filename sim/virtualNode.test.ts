@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import { NodeFrame } from '../src/transport/framing';
 import { Ptype } from '../src/protocol/ptype';
-import { linkTo, startSim, type SimHarness } from './testing/simHarness';
+import { claimNode, linkTo, startSim, type SimHarness } from './testing/simHarness';
+import { DEFAULT_NODE_ADDR } from './virtualNode';
 
 let sim: SimHarness | undefined;
 afterEach(async () => {
@@ -66,25 +67,34 @@ describe('virtual node over TCP', () => {
 });
 
 describe('npm run sim', () => {
-  it('prints a listening line with its port and answers on it', async () => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--port', '0', '--name', 'Cli'], {
-      cwd: new URL('..', import.meta.url).pathname,
+  it('prints its port and the pairing code on its screen, and takes a claim with that code', async () => {
+    const argv = ['--import', 'tsx', 'sim/main.ts', '--port', '0', '--name', 'Cli', '--random-passcode', '--chatter', '0'];
+    const child = spawn(process.execPath, argv, { cwd: new URL('..', import.meta.url).pathname });
+    let out = '';
+    const checks: (() => void)[] = [];
+    child.stdout.on('data', (d) => {
+      out += d;
+      for (const check of checks) check();
     });
-    try {
-      const line = await new Promise<string>((resolve, reject) => {
-        let out = '';
-        child.stdout.on('data', (d) => {
-          out += d;
-          if (out.includes('\n')) resolve(out);
-        });
+    const printed = (pattern: RegExp) =>
+      new Promise<RegExpExecArray>((resolve, reject) => {
+        const check = () => {
+          const match = pattern.exec(out);
+          if (match) resolve(match);
+        };
+        checks.push(check);
         child.once('exit', (code) => reject(new Error(`sim exited with ${code}`)));
+        check();
       });
-      expect(line).toMatch(/listening/);
-      const port = Number(/:(\d+)/.exec(line)![1]);
+    try {
+      const port = Number((await printed(/listening on [\d.]+:(\d+)\n/))[1]);
+      const code = (await printed(/^node: pairing code (\d{6})$/m))[1];
       const link = linkTo(port);
       await link.transport.connect();
       await link.protocol.hello(2);
-      expect((await link.next('helloAck')).identity.name).toBe('Cli');
+      expect((await link.next('helloAck')).identity).toMatchObject({ name: 'Cli', bindState: 2 });
+      expect((await claimNode(link, DEFAULT_NODE_ADDR, code)).ok).toBe(true);
+      await printed(/^node: owned by the phone on link 1$/m);
       link.dispose();
     } finally {
       child.kill();
