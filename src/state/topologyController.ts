@@ -1,0 +1,104 @@
+// Asks the node for its view of the mesh and assembles the answer for the screens; pages that
+// arrive unasked (another listener's request) are assembled too.
+
+import { TopoAssembler, type NetworkTopology } from '../domain/networkTopology';
+import type { NodeEvent } from '../protocol/events';
+import type { NodeProtocol } from '../protocol/nodeProtocol';
+import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { systemClock, type Clock, type TimerHandle } from '../util/clock';
+import { errorText } from '../util/errorText';
+
+export const TOPOLOGY_WATCHDOG_MS = 8_000;
+export const TOPOLOGY_SEND_BOUND_MS = 3_000;
+export const NO_TOPOLOGY_RESPONSE = 'No topology response — is the node connected and on current firmware?';
+export const COULD_NOT_REACH = 'Could not reach the node: ';
+
+export interface TopologyState {
+  readonly topology: NetworkTopology | undefined;
+  readonly loading: boolean;
+  readonly error: string | undefined;
+}
+
+export const initialTopologyState: TopologyState = Object.freeze({ topology: undefined, loading: false, error: undefined });
+
+export class TopologyController {
+  private current: TopologyState = initialTopologyState;
+  private readonly states = new Broadcast<TopologyState>();
+  private readonly assembler: TopoAssembler;
+  private readonly unsubscribe: Unsubscribe;
+  private watchdog: TimerHandle | undefined;
+  private disposed = false;
+  private readonly clock: Clock;
+
+  constructor(
+    private readonly protocol: NodeProtocol,
+    clock: Clock = systemClock,
+  ) {
+    this.clock = clock;
+    this.assembler = new TopoAssembler(() => clock.now());
+    this.unsubscribe = protocol.events.subscribe((e) => this.onEvent(e));
+  }
+
+  get state(): TopologyState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener<TopologyState>): Unsubscribe {
+    return this.states.subscribe(listener);
+  }
+
+  async refresh(): Promise<void> {
+    this.clearWatchdog();
+    this.publish({ ...this.current, loading: true, error: undefined });
+    this.watchdog = this.clock.setTimeout(() => {
+      this.watchdog = undefined;
+      if (this.current.loading) this.publish({ ...this.current, loading: false, error: NO_TOPOLOGY_RESPONSE });
+    }, TOPOLOGY_WATCHDOG_MS);
+    try {
+      await this.withinSendBound(this.protocol.getTopology());
+    } catch (err) {
+      if (this.disposed || !this.current.loading) return;
+      this.clearWatchdog();
+      this.publish({ ...this.current, loading: false, error: COULD_NOT_REACH + errorText(err) });
+    }
+  }
+
+  clearSnapshot(): void {
+    this.clearWatchdog();
+    this.publish(initialTopologyState);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.unsubscribe();
+    this.clearWatchdog();
+    this.states.close();
+  }
+
+  private onEvent(e: NodeEvent): void {
+    if (e.kind !== 'topoPage') return;
+    const topology = this.assembler.add(e.page);
+    if (!topology) return;
+    this.clearWatchdog();
+    this.publish({ topology, loading: false, error: undefined });
+  }
+
+  private withinSendBound(send: Promise<void>): Promise<void> {
+    let timer: TimerHandle | undefined;
+    const bound = new Promise<never>((_, reject) => {
+      timer = this.clock.setTimeout(() => reject(new Error('the link did not take the request within 3 s')), TOPOLOGY_SEND_BOUND_MS);
+    });
+    return Promise.race([send, bound]).finally(() => this.clock.clear(timer));
+  }
+
+  private clearWatchdog(): void {
+    this.clock.clear(this.watchdog);
+    this.watchdog = undefined;
+  }
+
+  private publish(state: TopologyState): void {
+    if (this.disposed) return;
+    this.current = state;
+    this.states.publish(state);
+  }
+}
