@@ -7,6 +7,7 @@ import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
 import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
 import { MessagingController } from '../../state/messaging/messagingController';
+import { TopologyController } from '../../state/topologyController';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { TcpTransport } from '../../transport/tcpTransport';
 import type { Transport } from '../../transport/transport';
@@ -55,7 +56,12 @@ export function createSlots(services: AppServices) {
       }),
     (m) => m.dispose(),
   );
-  return { connectionConfigProvider, transportProvider, nodeProtocolProvider, messagingProvider };
+  const topologyProvider = slot(
+    'topologyProvider',
+    (scope) => new TopologyController(scope.watch(nodeProtocolProvider), services.clock),
+    (t) => t.dispose(),
+  );
+  return { connectionConfigProvider, transportProvider, nodeProtocolProvider, messagingProvider, topologyProvider };
 }
 
 export type AppSlots = ReturnType<typeof createSlots>;
