@@ -1,6 +1,7 @@
 // Frame parser and encoder throughput, beside the time the same bytes take on a Bluetooth LE link.
 
 import { FrameParser, NodeFrame } from '../src/transport/framing';
+import { concatBytes } from '../src/util/bytes';
 import { fmt, section, timePerRun } from './measure';
 
 /** A Bluetooth LE link carrying about 100 kB/s, the link the parser must keep far ahead of. */
@@ -12,7 +13,7 @@ function frameStream(count: number): Uint8Array {
     const size = [9, 31, 60, 120, 244][i % 5]!;
     frames.push(new NodeFrame(0x82 + (i % 4), i & 0xff, Uint8Array.from({ length: size }, (_, k) => (k * 31 + i) & 0xff)).encode());
   }
-  return join(frames);
+  return concatBytes(...frames);
 }
 
 function textHeavyStream(count: number): Uint8Array {
@@ -22,17 +23,7 @@ function textHeavyStream(count: number): Uint8Array {
     parts.push(line);
     if (i % 4 === 0) parts.push(new NodeFrame(0x85, 0, new Uint8Array(60)).encode());
   }
-  return join(parts);
-}
-
-function join(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return concatBytes(...parts);
 }
 
 function parseInChunks(stream: Uint8Array, chunk: number): void {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { hexToBytes, utf8Encode } from '../util/bytes';
+import { concatBytes, hexToBytes, utf8Encode } from '../util/bytes';
 import { crc16, FrameParser, NodeFrame } from './framing';
 
 /** The straightforward bit-by-bit CRC-16/CCITT-FALSE, to hold the table-driven one to. */
@@ -22,15 +22,7 @@ function frame(ptype: number, pseq: number, body: number[] = []): Uint8Array {
   return new NodeFrame(ptype, pseq, Uint8Array.from(body)).encode();
 }
 
-function join(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
+const join = concatBytes;
 
 const ascii = (s: string) => Uint8Array.from(s, (c) => c.charCodeAt(0));
 

@@ -8,19 +8,11 @@ import { TransportState } from '../../transport/transport';
 import { MessageStore } from '../messageStore';
 import { NOT_PAIRED_ERROR, OWN_NODE_ERROR, SEND_WATCHDOG_MS } from './conversations';
 import { CHANNEL_MESSAGE_CAP, appendCapped, applyMessageUpdate } from './messageRules';
-import { NODE_ADDR, sayHello } from './testing/nodeScript';
-import { setupController } from './testing/scriptedLink';
+import { NODE_ADDR } from './testing/nodeScript';
+import { setupConnected, setupController } from './testing/scriptedLink';
 
 const RIDGE = 0xc637d6;
 const ID = '00112233445566ff';
-
-async function connected(options: Parameters<typeof setupController>[0] = {}, bindState = 0) {
-  const s = await setupController(options);
-  await s.controller.connect();
-  sayHello(s.transport, bindState);
-  await s.clock.advance(0);
-  return s;
-}
 
 function msg(localId: string, peer: number, state: Message['state'] = 'queued'): Message {
   return new Message({ localId, peer, via: 0, dir: 'outgoing', text: localId, ts: 0, state, stallReason: 0 });
@@ -63,7 +55,7 @@ describe('state rule', () => {
 
 describe('direct messages', () => {
   it('go queued, then follow the node by frame number and then by message id', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'hi');
     const frame = s.transport.sentOf(Ptype.msgSend)[0]!;
     expect(s.controller.state.messages[0]).toMatchObject({ localId: 'L1', state: 'queued', pseq: frame.pseq, via: NODE_ADDR });
@@ -79,7 +71,7 @@ describe('direct messages', () => {
   });
 
   it('fail with reason 9 after 15 s without answer, and a late answer still applies', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'anyone?');
     const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
     await s.clock.advance(SEND_WATCHDOG_MS - 1);
@@ -95,7 +87,7 @@ describe('direct messages', () => {
     ['the connected node', NODE_ADDR, 0, OWN_NODE_ERROR, []],
     ['an unpaired node', RIDGE, 1, NOT_PAIRED_ERROR, [{ state: 'failed', stallReason: 9 }]],
   ])('refuses a send to %s', async (_name, to, bindState, error, messages) => {
-    const s = await connected({}, bindState);
+    const s = await setupConnected({}, bindState);
     await s.controller.sendTextTo(to, 'hello');
     expect(s.controller.state.error).toBe(error);
     expect(s.controller.state.messages).toMatchObject(messages);
@@ -103,7 +95,7 @@ describe('direct messages', () => {
   });
 
   it('refuses a text whose frame would not fit, without making a message', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'é'.repeat(137));
     expect(s.controller.state.error).toMatch(/at most 272 bytes/);
     expect(s.controller.state.messages).toEqual([]);
@@ -120,7 +112,7 @@ describe('direct messages', () => {
   });
 
   it('hold a repeated delivery once and count it once as unread, with a hint', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     for (let i = 0; i < 2; i++) s.transport.deliver(Ptype.msgIncoming, msgIncomingPayload(RIDGE, ID, 'yo'));
     await s.clock.advance(0);
     expect(s.controller.state.messages).toMatchObject([{ localId: `R${ID}`, dir: 'incoming', state: 'delivered' }]);
@@ -134,12 +126,12 @@ describe('direct messages', () => {
   });
 
   it('match a restored queued message through its stored frame number after a restart', async () => {
-    const first = await connected();
+    const first = await setupConnected();
     await first.controller.sendTextTo(RIDGE, 'before restart');
     const pseq = first.transport.sentOf(Ptype.msgSend)[0]!.pseq;
     first.controller.dispose();
     await first.clock.advance(0);
-    const s = await connected({ prefs: first.prefs });
+    const s = await setupConnected({ prefs: first.prefs });
     expect(s.controller.state.messages).toMatchObject([{ localId: 'L1', state: 'queued', pseq }]);
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 2), pseq);
     await s.clock.advance(0);
@@ -149,7 +141,7 @@ describe('direct messages', () => {
   });
 
   it('write a burst of changes once, 750 ms after the last', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const store = new MessageStore(s.prefs);
     let writes = 0;
     const setString = s.prefs.setString.bind(s.prefs);
@@ -172,7 +164,7 @@ describe('channel messages', () => {
   const pub = GroupChannel.public;
 
   it('go sent, and the node echoing them adds nothing', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(pub.peerKey, 'all hands');
     expect(s.controller.state.messages).toMatchObject([{ state: 'sent', peer: pub.peerKey, via: 0 }]);
     expect(s.transport.sentOf(Ptype.groupSend)[0]!.body).toEqual(Uint8Array.of(pub.cid >> 8, pub.cid & 0xff, ...new TextEncoder().encode('all hands')));
@@ -182,7 +174,7 @@ describe('channel messages', () => {
   });
 
   it('are received once per sender and text; an open channel counts no unread', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const hut = 0x00a1b2;
     s.transport.deliver(Ptype.groupMsg, groupMsgPayload(pub.cid, hut, 'weather?'));
     s.transport.deliver(Ptype.groupMsg, groupMsgPayload(pub.cid, hut, 'weather?'));
@@ -208,7 +200,7 @@ describe('channel messages', () => {
 
 describe('read receipts', () => {
   it('resend hello with the new capability and store the setting', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.setReadReceipts(false);
     expect(s.transport.sentOf(Ptype.hello).map((f) => f.body[1])).toEqual([3, 2]);
     expect(await s.prefs.getBool('read_receipts_v1')).toBe(false);

@@ -7,19 +7,11 @@ import { utf8Encode } from '../../util/bytes';
 import { MessageStore } from '../messageStore';
 import { ReadReceiptsStore } from '../readReceiptsStore';
 import { NODE_ADDR, sayHello, sayStatus } from './testing/nodeScript';
-import { setupController } from './testing/scriptedLink';
-
-async function connected(options: Parameters<typeof setupController>[0] = {}) {
-  const s = await setupController(options);
-  await s.controller.connect();
-  sayHello(s.transport);
-  await s.clock.advance(0);
-  return s;
-}
+import { setupConnected, setupController } from './testing/scriptedLink';
 
 describe('MessagingController link lifecycle', () => {
   it('greets the node, polls its status every 2 s while connected, and stops when the link drops', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     expect(s.transport.sentOf(Ptype.hello)).toHaveLength(1);
     expect(s.controller.state.identity?.addr).toBe(NODE_ADDR);
     const polls = () => s.transport.sentOf(Ptype.statusReq).length;
@@ -33,7 +25,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('keeps the car session and a running claim on a drop to connecting; disconnected ends both', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     sayHello(s.transport, 2);
     await s.clock.advance(0);
     void s.controller.beginClaim();
@@ -57,12 +49,12 @@ describe('MessagingController link lifecycle', () => {
   ])('sends hello caps for read receipts %s as %i', async (receipts, caps) => {
     const first = await setupController();
     await new ReadReceiptsStore(first.prefs).save(receipts);
-    const s = await connected({ prefs: first.prefs });
+    const s = await setupConnected({ prefs: first.prefs });
     expect(s.transport.sentOf(Ptype.hello).at(-1)!.body[1]).toBe(caps);
   });
 
   it('requeues stalled messages before hello on reconnect', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(0xc637d6, 'hi');
     const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
     s.transport.deliver(Ptype.msgState, msgStatePayload('0011223344556677', 5, 1), pseq);
@@ -80,7 +72,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('keeps coordAvailable only while the node is pinned direct', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     s.transport.deliver(Ptype.directCoordSeen, directCoordSeenPayload(0xff10, -70));
     await s.clock.advance(0);
     expect(s.controller.state.coordAvailable).toEqual({ addr: 0xff10, rssi: -70 });
@@ -93,7 +85,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('takes coordinator lines from text and publishes nothing for a repeat', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const coords: unknown[] = [];
     s.controller.subscribe((st) => coords.push(st.coord));
     s.transport.deliverRaw(utf8Encode('[MESH] 1a2b3c slot 4 | -87 dBm\n'));
@@ -116,7 +108,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('sends the direct-mode flags', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.goDirectNow();
     await s.controller.setDirectPinned(true);
     await s.controller.setDirectPinned(false);
@@ -124,7 +116,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('ignores broken frames of every type', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const before = s.controller.state;
     for (const [ptype, payload] of malformedPayloads) s.transport.deliver(ptype, payload);
     s.transport.deliverRaw(Uint8Array.of(0x4c, 0x00, 0x09, 1, 2, 3));
@@ -133,7 +125,7 @@ describe('MessagingController link lifecycle', () => {
   });
 
   it('writes the history at disposal within the debounce, and publishes nothing after', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     await s.controller.sendTextTo(0xc637d6, 'last words');
     await s.clock.advance(300);
     let published = 0;

@@ -7,23 +7,14 @@ import { NicknameStore } from '../nicknameStore';
 import { NodeLocationStore } from '../nodeLocationStore';
 import { PeerStore } from '../peerStore';
 import { PASSPHRASE_TOO_LONG_ERROR, PEER_EXPIRY_MS } from './peersAndChannels';
-import { sayHello } from './testing/nodeScript';
-import { setupController } from './testing/scriptedLink';
+import { setupConnected, setupController } from './testing/scriptedLink';
 
 const RIDGE = 0xc637d6;
 const HUT = 0x00a1b2;
 
-async function connected(options: Parameters<typeof setupController>[0] = {}) {
-  const s = await setupController(options);
-  await s.controller.connect();
-  sayHello(s.transport);
-  await s.clock.advance(0);
-  return s;
-}
-
 describe('peers', () => {
   it('publish a repeated update within 60 s once, a new name at once', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     let published = 0;
     s.controller.subscribe(() => published++);
     s.transport.deliver(Ptype.peerUpdate, peerUpdatePayload(RIDGE, 'Ridge'));
@@ -45,7 +36,7 @@ describe('peers', () => {
   });
 
   it('forgetting one keeps its nickname and history; clearing all purges nicknames, unread and position modes', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     s.transport.deliver(Ptype.msgIncoming, msgIncomingPayload(RIDGE, '0000000000000001', 'hi'));
     s.transport.deliver(Ptype.peerUpdate, peerUpdatePayload(HUT, 'Hut'));
     await s.clock.advance(0);
@@ -56,7 +47,7 @@ describe('peers', () => {
     expect(s.controller.state.messages).toHaveLength(1);
 
     await new NodeLocationStore(s.prefs).save(new Map([[HUT, 'fixed']]));
-    const restarted = await connected({ prefs: s.prefs });
+    const restarted = await setupConnected({ prefs: s.prefs });
     restarted.controller.setNickname(HUT, 'Cabin');
     await restarted.controller.clearPeers();
     await restarted.clock.advance(0);
@@ -86,7 +77,7 @@ describe('peers', () => {
 
 describe('channels', () => {
   it('joining a known passphrase returns the joined channel; a blank name is "Channel"', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const team = s.controller.addChannel('  ', 'river-stone-42')!;
     expect(team.name).toBe('Channel');
     expect(s.controller.addChannel('Other name', 'river-stone-42')).toBe(team);
@@ -95,14 +86,14 @@ describe('channels', () => {
   });
 
   it('refuses a passphrase over 255 bytes with an error', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     expect(s.controller.addChannel('Long', 'x'.repeat(256))).toBeUndefined();
     expect(s.controller.state.error).toBe(PASSPHRASE_TOO_LONG_ERROR);
     expect(s.controller.addChannel('Edge', 'y'.repeat(255))).toBeDefined();
   });
 
   it('leaving removes the channel and its unread count; Public cannot be left', async () => {
-    const s = await connected();
+    const s = await setupConnected();
     const team = s.controller.addChannel('Team', 'river-stone-42')!;
     s.controller.removeChannel(GroupChannel.public);
     s.controller.removeChannel(team);

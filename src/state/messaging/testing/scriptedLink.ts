@@ -12,6 +12,7 @@ import { FrameParser, NodeFrame } from '../../../transport/framing';
 import { NOT_CONNECTED, StateError, TransportState, type Transport } from '../../../transport/transport';
 import { Broadcast } from '../../../util/broadcast';
 import { FakeClock } from '../../../util/fakeClock';
+import { sayHello } from './nodeScript';
 
 export class ScriptedTransport implements Transport {
   readonly state = new Broadcast<TransportState>();
@@ -105,4 +106,13 @@ export async function setupController(stores: { prefs?: PreferenceStore; secure?
   const controller = new MessagingController(transport, protocol, { preferences: prefs, secureStore: secure, clock, carBridge: car });
   await clock.advance(0);
   return { clock, transport, protocol, controller, prefs, secure, car };
+}
+
+/** A controller whose link is up and whose node has answered hello with `bindState`. */
+export async function setupConnected(stores: Parameters<typeof setupController>[0] = {}, bindState = 0): Promise<ControllerSetup> {
+  const s = await setupController(stores);
+  await s.controller.connect();
+  sayHello(s.transport, bindState);
+  await s.clock.advance(0);
+  return s;
 }
