@@ -1,0 +1,109 @@
+// The Chats tab: every known contact in a virtualised list, the contact sheet on long press,
+// "Clear node list" under the last row, an empty state with the build stamp, and the floating
+// button that opens the "Chat by address" dialog.
+
+import { useMemo, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Button, FAB, Icon, Text, Tooltip } from 'react-native-paper';
+import { useMessaging } from '../../app/di/hooks';
+import { useAppTheme } from '../../theme/theme';
+import { AddressDialog } from './AddressDialog';
+import { BottomSheet, type SheetEntry } from './BottomSheet';
+import { BUILD_INFO, buildStamp } from './buildStamp';
+import { ContactRow } from './ContactRow';
+import { contactRows, type ContactRowModel } from './contacts';
+import type { HomeShellProps } from './HomeShell';
+import { FAB_CLEARANCE, homeStyles } from './homeStyles';
+
+export type ChatsTabProps = Pick<
+  HomeShellProps,
+  'addressText' | 'onAddressTextChange' | 'applyPeer' | 'openConversation' | 'renameContact' | 'forgetContact' | 'clearNodeList'
+>;
+
+const BUILD_STAMP = buildStamp(BUILD_INFO);
+
+export function ChatsTab(props: ChatsTabProps) {
+  const { state } = useMessaging();
+  // Staleness is judged when the state changes; a contact going stale a day later waits for the next one.
+  const rows = useMemo(() => contactRows(state, Date.now()), [state]);
+  const [sheetRow, setSheetRow] = useState<ContactRowModel>();
+  const [addressOpen, setAddressOpen] = useState(false);
+
+  const sheetEntries = (row: ContactRowModel): SheetEntry[] => [
+    { title: 'Rename', subtitle: row.label, icon: 'rename-box', action: () => props.renameContact(row.key) },
+    {
+      title: 'Forget this node',
+      subtitle: `Remove ${row.addrHex} from the list`,
+      icon: 'account-off-outline',
+      action: () => props.forgetContact(row.key),
+    },
+  ];
+
+  return (
+    <View style={homeStyles.fill}>
+      {rows.length === 0 ? (
+        <NoContacts />
+      ) : (
+        <FlatList
+          data={rows}
+          keyExtractor={(row) => String(row.key)}
+          renderItem={({ item }) => (
+            <ContactRow
+              row={item}
+              onOpen={() => props.openConversation(item.key)}
+              onLongPress={() => setSheetRow(item)}
+              onRename={() => props.renameContact(item.key)}
+            />
+          )}
+          ListFooterComponent={
+            <View style={styles.footer}>
+              <Button icon="playlist-remove" mode="text" onPress={props.clearNodeList}>
+                Clear node list
+              </Button>
+            </View>
+          }
+        />
+      )}
+      <Tooltip title="Chat by address">
+        <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={() => setAddressOpen(true)} />
+      </Tooltip>
+      <BottomSheet entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} />
+      <AddressDialog
+        visible={addressOpen}
+        text={props.addressText}
+        onChangeText={props.onAddressTextChange}
+        onCancel={() => setAddressOpen(false)}
+        onOpen={() => {
+          setAddressOpen(false);
+          props.applyPeer();
+        }}
+      />
+    </View>
+  );
+}
+
+function NoContacts() {
+  const theme = useAppTheme();
+  return (
+    <View style={styles.empty}>
+      <Icon source="chat-outline" size={64} color={theme.colors.disabled} />
+      <Text variant="titleMedium" style={styles.emptyLine}>
+        No contacts yet
+      </Text>
+      <Text variant="bodyMedium" style={[styles.emptyLine, styles.centred]}>
+        Contacts appear as the node hears them on the mesh. Tap ＋ to start a chat by address.
+      </Text>
+      <Text variant="bodySmall" style={[styles.emptyLine, { color: theme.colors.disabled }]}>
+        {BUILD_STAMP}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Room under the last row so that the floating button never covers it.
+  footer: { alignItems: 'flex-start', paddingHorizontal: 8, paddingBottom: FAB_CLEARANCE },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 32 },
+  emptyLine: { marginTop: 12 },
+  centred: { textAlign: 'center' },
+});

@@ -1,0 +1,54 @@
+// The connection strip above the tab content: link state with its coloured dot, the linked node's
+// name, and "Connect" while disconnected. Tapping anywhere else selects the Node tab.
+
+import { StyleSheet, View } from 'react-native';
+import { Button, Text, TouchableRipple } from 'react-native-paper';
+import { useMessaging } from '../../app/di/hooks';
+import { TransportState } from '../../transport/transport';
+import { useAppTheme, type AccentColors } from '../../theme/theme';
+
+const LINK_LOOK: Readonly<Record<TransportState, { text: string; dot: keyof AccentColors }>> = {
+  [TransportState.disconnected]: { text: 'Disconnected', dot: 'red' },
+  [TransportState.scanning]: { text: 'Scanning…', dot: 'orange' },
+  [TransportState.connecting]: { text: 'Connecting…', dot: 'orange' },
+  [TransportState.connected]: { text: 'Connected', dot: 'green' },
+};
+
+export function ConnStrip({ onSelectNode }: { onSelectNode(): void }) {
+  const { state, controller } = useMessaging();
+  const theme = useAppTheme();
+  const look = LINK_LOOK[state.transport];
+  const node = state.transport === TransportState.connected ? state.identity?.display : undefined;
+
+  return (
+    <TouchableRipple
+      testID="conn-strip"
+      onPress={onSelectNode}
+      style={[styles.strip, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+    >
+      <View style={styles.row}>
+        <View testID="conn-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
+        <Text variant="labelLarge" style={styles.state}>
+          {look.text}
+        </Text>
+        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.node}>
+          {node !== undefined ? `· ${node}` : ''}
+        </Text>
+        {state.transport === TransportState.disconnected ? (
+          <Button mode="text" compact onPress={() => void controller.connect()}>
+            Connect
+          </Button>
+        ) : null}
+      </View>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  // The height stays put when "Connect" comes and goes.
+  strip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  dot: { width: 10, height: 10, borderRadius: 5 },
+  state: { fontWeight: 'bold' },
+  node: { flex: 1 },
+});

@@ -1,0 +1,111 @@
+// The home: what the root screen shows while no conversation is open. A title bar with the map,
+// topology and settings shortcuts, the connection strip, three tabs that stay alive while the home
+// is shown, and a bottom bar with unread badges. Dialogs that change contacts and channels belong
+// to the root screen; the home only decides when to call them.
+
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { useMessaging } from '../../app/di/hooks';
+import type { RootStackParams, RouteName } from '../../app/navigation/routes';
+import type { GroupChannel } from '../../domain/channel';
+import { ChannelsTab } from './ChannelsTab';
+import { ChatsTab } from './ChatsTab';
+import { ConnStrip } from './ConnStrip';
+import { unreadTotals } from './contacts';
+import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, type HomeTab } from './homeTabs';
+import { NodeTab } from './NodeTab';
+import { useHomeBack } from './useHomeBack';
+
+export type HomeShellProps = {
+  /** 1 right after a channel conversation was closed, else 0. */
+  initialTab: 0 | 1;
+  /** The "Chat by address" text, owned by the caller so it outlives the home. */
+  addressText: string;
+  onAddressTextChange(text: string): void;
+  /** Reads `addressText` and opens that conversation, or says why not. */
+  applyPeer(): void;
+  openConversation(key: number): void;
+  renameContact(addr: number): void;
+  forgetContact(addr: number): void;
+  clearNodeList(): void;
+  addChannel(): void;
+  leaveChannel(channel: GroupChannel): void;
+  shareChannel(channel: GroupChannel): void;
+};
+
+type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string; testID: string; tab: HomeTab };
+
+const TAB_ROUTES: TabRoute[] = [
+  { key: 'chats', title: HOME_TAB_NAMES[CHATS_TAB], focusedIcon: 'chat', unfocusedIcon: 'chat-outline', testID: 'tab-chats', tab: CHATS_TAB },
+  { key: 'channels', title: HOME_TAB_NAMES[CHANNELS_TAB], focusedIcon: 'pound', testID: 'tab-channels', tab: CHANNELS_TAB },
+  { key: 'node', title: HOME_TAB_NAMES[NODE_TAB], focusedIcon: 'router-wireless', testID: 'tab-node', tab: NODE_TAB },
+];
+
+const SHORTCUTS: { tooltip: string; icon: string; route: RouteName }[] = [
+  { tooltip: 'Node map', icon: 'map-outline', route: 'Map' },
+  { tooltip: 'Network topology', icon: 'hub', route: 'Topology' },
+  { tooltip: 'Settings', icon: 'cog', route: 'Settings' },
+];
+
+export function HomeShell(props: HomeShellProps) {
+  const { state } = useMessaging();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const [tab, setTab] = useState<HomeTab>(props.initialTab);
+  useHomeBack(tab, setTab);
+  const totals = unreadTotals(state.unread);
+  const badges: Record<HomeTab, number> = { 0: totals.chats, 1: totals.channels, 2: 0 };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header>
+        <Appbar.Content title={homeTitle(tab)} />
+        {SHORTCUTS.map(({ tooltip, icon, route }) => (
+          <Tooltip key={route} title={tooltip}>
+            <Appbar.Action icon={icon} accessibilityLabel={tooltip} onPress={() => navigation.navigate(route)} />
+          </Tooltip>
+        ))}
+      </Appbar.Header>
+      <ConnStrip onSelectNode={() => setTab(NODE_TAB)} />
+      <View style={styles.body}>
+        <TabPane selected={tab === CHATS_TAB}>
+          <ChatsTab {...props} />
+        </TabPane>
+        <TabPane selected={tab === CHANNELS_TAB}>
+          <ChannelsTab {...props} />
+        </TabPane>
+        <TabPane selected={tab === NODE_TAB}>
+          <NodeTab />
+        </TabPane>
+      </View>
+      <BottomNavigation.Bar
+        navigationState={{ index: tab, routes: TAB_ROUTES }}
+        onTabPress={({ route }) => setTab(route.tab)}
+        getBadge={({ route }) => (badges[route.tab] > 0 ? badges[route.tab] : undefined)}
+      />
+    </View>
+  );
+}
+
+// Every tab stays mounted and laid out, so each keeps its scroll position; only the selected one
+// is visible and reachable.
+function TabPane({ selected, children }: { selected: boolean; children: ReactNode }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, selected ? styles.selected : styles.hidden]}
+      aria-hidden={!selected}
+      importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  body: { flex: 1 },
+  selected: { zIndex: 1 },
+  hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
+});
