@@ -1,7 +1,153 @@
-// The app's root screen: the home while no conversation is open.
+// The app's root screen: the home while no conversation is open, the conversation otherwise.
+// It owns what outlives both views: the message and address texts, the message list handle, the
+// contact and channel dialogs, invite deep links, and the app-wide notices for new errors and for
+// messages that arrive outside the open conversation.
 
-import { HomePlaceholder } from '../../app/HomePlaceholder';
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { BackHandler, Platform, StyleSheet, View, type FlatList } from 'react-native';
+import { useMessaging } from '../../app/di/hooks';
+import { isChannelKey } from '../../domain/conversationKey';
+import type { Message } from '../../domain/message';
+import type { MessagingController } from '../../state/messaging/messagingController';
+import { useNotices } from '../common/notices';
+import { useContactDialogs } from '../dialogs/useContactDialogs';
+import { HomeShell } from '../home/HomeShell';
+import { BAD_ADDRESS_TEXT, parsePeerAddress } from '../home/contacts';
+import { checkSend, maxBytesFor } from './conversation';
+import { ConversationView } from './ConversationView';
+import { errorToShow, hintToShow, incomingBannerText } from './screenNotices';
+import { useInviteLinks } from './useInviteLinks';
+
+type ShownHint = { controller: MessagingController; seq: number };
 
 export function ChatScreen() {
-  return <HomePlaceholder />;
+  const { controller, state } = useMessaging();
+  const notices = useNotices();
+  const dialogs = useContactDialogs();
+  const [messageText, setMessageText] = useState('');
+  const [addressText, setAddressText] = useState('');
+  const [returnTab, setReturnTab] = useState<0 | 1>(0);
+  const listRef = useRef<FlatList<Message>>(null);
+  const lastError = useRef<string | undefined>(undefined);
+  // A rebuilt controller numbers its hints from 1 again, so a sequence counts only for its controller.
+  const lastHint = useRef<ShownHint | undefined>(undefined);
+  // Banner buttons outlive the render that made them; they act on the controller of the moment.
+  const currentController = useRef(controller);
+  useEffect(() => {
+    currentController.current = controller;
+  }, [controller]);
+
+  useEffect(() => {
+    const text = errorToShow(state.error, lastError.current);
+    if (text === undefined) return;
+    lastError.current = text;
+    notices.showSnack(text);
+  }, [state.error, notices]);
+
+  useEffect(() => {
+    const shown = lastHint.current;
+    const hint = hintToShow(state.incoming, shown?.controller === controller ? shown.seq : undefined);
+    if (hint === undefined) return;
+    lastHint.current = { controller, seq: hint.seq };
+    notices.showBanner({
+      icon: 'message-badge-outline',
+      text: incomingBannerText(state.label(hint.peer), hint.text),
+      actions: [
+        {
+          label: 'OPEN',
+          onPress: () => {
+            notices.hideBanner();
+            currentController.current.setPeer(hint.peer);
+          },
+        },
+        {
+          label: 'DISMISS',
+          onPress: () => {
+            notices.hideBanner();
+            currentController.current.dismissIncoming();
+          },
+        },
+      ],
+    });
+  }, [state, controller, notices]);
+
+  useInviteLinks(dialogs.addChannel, dialogs.joinDialogOpen);
+
+  const peer = state.peer;
+  const closeThread = useCallback(() => {
+    setReturnTab(peer !== undefined && isChannelKey(peer) ? 1 : 0);
+    controller.clearPeer();
+  }, [peer, controller]);
+
+  // Only while this screen is on top: a screen pushed over it handles back itself.
+  useFocusEffect(
+    useCallback(() => {
+      // Browsers have no back button event; react-native-web's BackHandler only logs an error.
+      if (peer === undefined || Platform.OS === 'web') return undefined;
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        closeThread();
+        return true;
+      });
+      return () => subscription.remove();
+    }, [peer, closeThread]),
+  );
+
+  const send = () => {
+    if (peer === undefined) return;
+    const maxBytes = maxBytesFor(peer);
+    const check = checkSend(messageText, maxBytes);
+    if (check.kind === 'nothing') return;
+    if (check.kind === 'tooLong') {
+      notices.showSnack(check.snack);
+      return;
+    }
+    void controller.sendText(check.text);
+    setMessageText('');
+    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+  };
+
+  const applyPeer = () => {
+    const addr = parsePeerAddress(addressText);
+    if (addr === undefined) notices.showSnack(BAD_ADDRESS_TEXT);
+    else controller.setPeer(addr);
+  };
+
+  return (
+    <View style={styles.screen}>
+      {peer === undefined ? (
+        <HomeShell
+          initialTab={returnTab}
+          addressText={addressText}
+          onAddressTextChange={setAddressText}
+          applyPeer={applyPeer}
+          openConversation={(key) => controller.setPeer(key)}
+          renameContact={dialogs.renameContact}
+          forgetContact={dialogs.forgetContact}
+          clearNodeList={dialogs.clearNodeList}
+          addChannel={() => dialogs.addChannel()}
+          leaveChannel={dialogs.leaveChannel}
+          shareChannel={dialogs.shareChannel}
+        />
+      ) : (
+        <ConversationView
+          key={peer}
+          state={state}
+          conversationKey={peer}
+          messageText={messageText}
+          onMessageTextChange={setMessageText}
+          listRef={listRef}
+          onBack={closeThread}
+          onSend={send}
+          renameContact={dialogs.renameContact}
+          shareChannel={dialogs.shareChannel}
+        />
+      )}
+      {dialogs.dialogs}
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+});
