@@ -1,12 +1,39 @@
 // Web build of the app: React Native code runs in the browser through react-native-web.
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 
 // Platform files win over shared ones, as Metro does for `.android.*` on the phone.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
+const webShim = (file: string) => fileURLToPath(new URL(`./src/app/webShims/${file}`, import.meta.url));
+
+// Packages that only work on the phone; the web build reaches their services' .web siblings instead.
+const nativeOnlyPackages = [
+  'react-native-vision-camera',
+  'react-native-vision-camera-barcode-scanner',
+  'react-native-nitro-modules',
+  'react-native-nitro-image',
+  'react-native-permissions',
+  '@react-native-clipboard/clipboard',
+];
+
+// react-native-qrcode-svg publishes JSX in plain .js files, which Vite would parse as JavaScript.
+const qrcodeSvgSource = /[\\/]node_modules[\\/]react-native-qrcode-svg[\\/].*\.js$/;
+function jsxInQrcodeSvg(): Plugin {
+  return {
+    name: 'tessaryn:jsx-in-qrcode-svg',
+    enforce: 'pre',
+    async transform(code, id) {
+      if (!qrcodeSvgSource.test(id)) return null;
+      const { code: js, map } = await transformWithOxc(code, id, { lang: 'jsx', jsx: { runtime: 'automatic' } });
+      return { code: js, map };
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [jsxInQrcodeSvg(), react()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's animation code reads the Node-style `global`.
@@ -14,8 +41,10 @@ export default defineConfig(({ mode }) => ({
   },
   resolve: {
     alias: [
-      // Only the bare name: react-native/* subpaths have no web counterpart.
-      { find: /^react-native$/, replacement: 'react-native-web' },
+      // Only the bare name: react-native/* subpaths have no web counterpart. The shim is
+      // react-native-web plus the TurboModuleRegistry react-native-svg names.
+      { find: /^react-native$/, replacement: webShim('reactNative.web.ts') },
+      ...nativeOnlyPackages.map((name) => ({ find: new RegExp(`^${name}(/.*)?$`), replacement: webShim('nativeOnly.web.ts') })),
       // The static entry needs no font loader; the font comes in through an @font-face of our own.
       {
         find: /^@react-native-vector-icons\/material-design-icons$/,
@@ -26,8 +55,9 @@ export default defineConfig(({ mode }) => ({
     // Vitest resets mainFields; without `module` Paper resolves to its CommonJS build and pulls in react-native.
     ...(mode === 'test' ? { mainFields: ['module', 'main'] } : {}),
   },
-  // The dev server's pre-bundler ignores resolve.extensions and would land on react-native's Flow sources.
-  optimizeDeps: { rolldownOptions: { resolve: { extensions } } },
+  // The dev server's pre-bundler ignores resolve.extensions and would land on react-native's Flow sources;
+  // it also skips the plugins above, so it reads dependencies' .js as JSX itself (react-native-qrcode-svg).
+  optimizeDeps: { rolldownOptions: { resolve: { extensions }, moduleTypes: { '.js': 'jsx' } } },
   // One bundle apart from screens loaded lazily; the default 500 kB warning would only add noise.
   build: { outDir: 'build/web', emptyOutDir: true, chunkSizeWarningLimit: 3000 },
 }));

@@ -32,6 +32,8 @@ export default defineConfig({
                 '@material/material-color-utilities',
                 /@react-navigation\//,
                 'react-native-screens',
+                'react-native-svg',
+                'react-native-qrcode-svg',
               ],
             },
           },
