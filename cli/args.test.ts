@@ -1,9 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { parseCliArgs } from './args';
+import { HELP_REQUESTED, parseCliArgs, type CliOptions } from './args';
 import { CliError, EXIT_USAGE } from './cliError';
 
 const HOME = '/home/ada';
-const parse = (line: string[]) => parseCliArgs(line, HOME);
+function parse(line: string[]): CliOptions {
+  const parsed = parseCliArgs(line, HOME);
+  if (parsed === HELP_REQUESTED) throw new Error('help requested');
+  return parsed;
+}
 
 function usageReason(line: string[]): string {
   try {
@@ -60,6 +64,6 @@ describe('command line', () => {
   });
 
   it('answers --help without a host', () => {
-    expect(parse(['--help']).command).toEqual({ name: 'help' });
+    expect(parseCliArgs(['--help'], HOME)).toBe(HELP_REQUESTED);
   });
 });

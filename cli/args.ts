@@ -35,7 +35,6 @@ options:
 A text that starts with "-" goes after "--": send 00A1B2 -- -5 degrees and falling`;
 
 export type CliCommand =
-  | { readonly name: 'help' }
   | { readonly name: 'status' }
   | { readonly name: 'send'; readonly to: number; readonly text: string }
   | { readonly name: 'listen' }
@@ -50,15 +49,16 @@ export type CliOptions = {
   readonly command: CliCommand;
 };
 
-const HELP: CliOptions = { host: '', port: NODE_TCP_PORT, dataDir: '', timeoutMs: 0, command: { name: 'help' } };
+/** What `parseCliArgs` returns for --help. */
+export const HELP_REQUESTED = 'help';
 
 /**
  * Reads the arguments after the program name; `homeDir` places the default data directory.
  * Throws a usage error (exit code 2) for anything that cannot be run.
  */
-export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptions {
+export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptions | typeof HELP_REQUESTED {
   const { values, positionals } = readArgs(argv);
-  if (values.help) return HELP;
+  if (values.help) return HELP_REQUESTED;
   const [name, ...rest] = positionals;
   if (name === undefined) throw usageError('no command given (see --help)');
   const command = readCommand(name, rest, values.code);

@@ -4,7 +4,7 @@
 
 import { homedir } from 'node:os';
 import { errorText } from '../src/util/errorText';
-import { parseCliArgs, USAGE, type CliCommand } from './args';
+import { HELP_REQUESTED, parseCliArgs, USAGE, type CliCommand } from './args';
 import { CliError, EXIT_FAILURE } from './cliError';
 import { runListen } from './commands/listen';
 import { runPair } from './commands/pair';
@@ -21,7 +21,7 @@ const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
 
 async function main(argv: readonly string[]): Promise<void> {
   const options = parseCliArgs(argv, homedir());
-  if (options.command.name === 'help') {
+  if (options === HELP_REQUESTED) {
     print(USAGE);
     return;
   }
@@ -46,9 +46,6 @@ function run(session: Session, command: CliCommand): Promise<void> {
       return runPair(session, command.code, print);
     case 'unpair':
       return runUnpair(session, print);
-    case 'help':
-      print(USAGE);
-      return Promise.resolve();
   }
 }
 

@@ -2,14 +2,14 @@
 // (or read), failed, or the deadline passes. A stall is not final: the node keeps the message and
 // may still deliver it.
 
-import type { Message } from '../../src/domain/message';
+import type { DeliveryState, Message } from '../../src/domain/message';
 import { addr24Hex } from '../../src/domain/addr';
 import { CliError } from '../cliError';
 import { deliveryLabel, type Print } from '../format';
 import { requireAccess } from '../ownership';
 import type { Session } from '../session';
 
-const FINAL_STATES: ReadonlySet<string> = new Set(['delivered', 'read', 'failed']);
+const FINAL_STATES: ReadonlySet<DeliveryState> = new Set(['delivered', 'read', 'failed']);
 
 export async function runSend(session: Session, to: number, text: string, print: Print): Promise<void> {
   const { controller } = session;
