@@ -1,0 +1,45 @@
+// The connection picker's working state while its dialog is open, and the settings it yields.
+
+import { ConnectionConfig, type ConnMode } from '../../state/connectionStore';
+import type { FoundNode } from './nodeScan';
+
+export type PickerDraft = {
+  readonly mode: ConnMode;
+  readonly host: string;
+  readonly deviceId: string | undefined;
+  readonly deviceLabel: string | undefined;
+};
+
+export function draftOf(config: ConnectionConfig): PickerDraft {
+  return { mode: config.mode, host: config.wifiHost, deviceId: config.bleDeviceId, deviceLabel: config.bleDeviceLabel };
+}
+
+export function radioLine(draft: PickerDraft): string {
+  if (draft.deviceId === undefined) return 'Radio: first found (any)';
+  return `Radio: ${draft.deviceLabel ?? draft.deviceId}`;
+}
+
+/** A found node's own name, or its identifier when it advertises none. */
+export function nodeTitle(node: FoundNode): string {
+  return node.name !== '' ? node.name : node.id;
+}
+
+export function nodeSubtitle(node: FoundNode): string {
+  return `${node.rssi} dBm · ${node.id}`;
+}
+
+/** Picks a radio from the list; `id` undefined is "Any (first found)", which clears the label too. */
+export function chooseDevice(draft: PickerDraft, id: string | undefined, found: readonly FoundNode[]): PickerDraft {
+  const node = id === undefined ? undefined : found.find((n) => n.id === id);
+  return { ...draft, deviceId: id, deviceLabel: node ? nodeTitle(node) : undefined };
+}
+
+/** Both the host and the Bluetooth choice are kept, whichever mode is chosen. */
+export function configOf(draft: PickerDraft): ConnectionConfig {
+  return new ConnectionConfig({
+    mode: draft.mode,
+    wifiHost: draft.host.trim(),
+    bleDeviceId: draft.deviceId,
+    bleDeviceLabel: draft.deviceLabel,
+  });
+}
