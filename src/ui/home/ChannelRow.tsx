@@ -19,7 +19,7 @@ export function ChannelRow({ row, onOpen, onLongPress }: ChannelRowProps) {
       title={row.channel.name}
       description={row.subtitle}
       left={({ color, style }) => <List.Icon style={style} icon="pound" color={color} />}
-      right={() => <View style={styles.trailing}>{row.unread > 0 ? <Badge>{row.unread}</Badge> : null}</View>}
+      right={() => <View style={styles.trailing}>{row.unread > 0 ? <Badge style={styles.badge}>{row.unread}</Badge> : null}</View>}
       onPress={onOpen}
       onLongPress={onLongPress}
     />
@@ -28,4 +28,6 @@ export function ChannelRow({ row, onOpen, onLongPress }: ChannelRowProps) {
 
 const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center' },
+  // Paper's badge sits at the end of the cross axis by default.
+  badge: { alignSelf: 'center' },
 });

@@ -27,7 +27,7 @@ export function ContactRow({ row, onOpen, onLongPress, onRename }: ContactRowPro
       )}
       right={() => (
         <View style={styles.trailing}>
-          {row.unread > 0 ? <Badge>{row.unread}</Badge> : null}
+          {row.unread > 0 ? <Badge style={styles.badge}>{row.unread}</Badge> : null}
           <IconButton icon="rename-box" accessibilityLabel="Rename" onPress={onRename} />
         </View>
       )}
@@ -39,4 +39,6 @@ export function ContactRow({ row, onOpen, onLongPress, onRename }: ContactRowPro
 
 const styles = StyleSheet.create({
   trailing: { flexDirection: 'row', alignItems: 'center' },
+  // Paper's badge sits at the end of the cross axis by default.
+  badge: { alignSelf: 'center' },
 });
