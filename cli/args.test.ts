@@ -52,6 +52,7 @@ describe('command line', () => {
     ['an option without its value', ['--host', 'h', 'status', '--port'], /--port needs a value/],
     ['a port out of range', ['--host', 'h', '--port', '70000', 'status'], /--port expects/],
     ['a time-out of zero', ['--host', 'h', '--timeout', '0', 'status'], /--timeout expects/],
+    ['a time-out longer than a timer counts', ['--host', 'h', '--timeout', '2200000', 'status'], /--timeout expects .* at most 86400/],
     ['a word for an address that has hex letters in it', ['--host', 'h', 'send', 'beef-jerky', 'hi'], /"beef-jerky" is not a node address/],
     ['seven digits', ['--host', 'h', 'send', '1234567', 'hi'], /not a node address/],
     ['an address without a text', ['--host', 'h', 'send', 'A1B2C3', ' '], /needs a text/],

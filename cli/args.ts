@@ -9,6 +9,8 @@ import { utf8Encode } from '../src/util/bytes';
 import { usageError } from './cliError';
 
 export const DEFAULT_TIMEOUT_S = 30;
+/** A day: well inside what one timer can count (about 24.8 days; beyond it, it fires at once). */
+export const MAX_TIMEOUT_S = 86_400;
 /** What one direct message carries: the chat screen refuses longer texts for the same reason. */
 export const DIRECT_TEXT_MAX_BYTES = 112;
 const PAIRING_CODE = /^\d{6}$/;
@@ -145,6 +147,8 @@ function readPort(text: string | undefined): number {
 function readTimeout(text: string | undefined): number {
   if (text === undefined) return DEFAULT_TIMEOUT_S * 1000;
   const seconds = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0) throw usageError(`--timeout expects a number of seconds above 0, got "${text}"`);
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > MAX_TIMEOUT_S) {
+    throw usageError(`--timeout expects seconds above 0 and at most ${MAX_TIMEOUT_S}, got "${text}"`);
+  }
   return Math.round(seconds * 1000);
 }

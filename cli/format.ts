@@ -1,8 +1,7 @@
 // The client's output lines: delivery states as words, incoming messages one per line, and texts
 // from the mesh made safe for a terminal.
 
-import type { Message } from '../src/domain/message';
-import { StallReason } from '../src/domain/message';
+import { StallReason, type Message } from '../src/domain/message';
 import type { MessagingState } from '../src/domain/messagingState';
 import { formatLocalDateTime } from '../src/domain/localDateTime';
 
