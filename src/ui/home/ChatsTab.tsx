@@ -28,6 +28,7 @@ export function ChatsTab(props: ChatsTabProps) {
   const rows = useMemo(() => contactRows(state, Date.now()), [state]);
   const [sheetRow, setSheetRow] = useState<ContactRowModel>();
   const [addressOpen, setAddressOpen] = useState(false);
+  const openByAddr = () => setAddressOpen(true);
 
   const sheetEntries = (row: ContactRowModel): SheetEntry[] => [
     { title: 'Rename', subtitle: row.label, icon: 'rename-box', action: () => props.renameContact(row.key) },
@@ -65,7 +66,7 @@ export function ChatsTab(props: ChatsTabProps) {
         />
       )}
       <Tooltip title="Chat by address">
-        <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={() => setAddressOpen(true)} />
+        <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={openByAddr} />
       </Tooltip>
       <BottomSheet entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} />
       <AddressDialog
