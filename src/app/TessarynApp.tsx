@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { tessarynTheme } from '../theme/theme';
 import { ChatScreen } from '../ui/chat/ChatScreen';
 import { NoticesHost } from '../ui/common/NoticesHost';
+import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import { PendingScreen } from './navigation/PendingScreen';
@@ -46,6 +47,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                 <Stack.Screen name="Topology" component={pending('The network topology')} options={{ title: 'Network topology' }} />
                 <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
                 <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
+                <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
               </Stack.Navigator>
             </NavigationContainer>
           </NoticesHost>

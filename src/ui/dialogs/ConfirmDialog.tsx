@@ -1,0 +1,30 @@
+// A yes/no question: "Cancel" and one filled confirm button. Only the confirm button is a yes;
+// closing the dialog any other way is a no.
+
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+export type ConfirmDialogProps = {
+  title: string;
+  text: string;
+  confirmLabel: string;
+  onClose(confirmed: boolean): void;
+};
+
+export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)}>
+        <Dialog.Title>{title}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{text}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)}>Cancel</Button>
+          <Button mode="contained" onPress={() => onClose(true)}>
+            {confirmLabel}
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,47 @@
+// "Invite to …": the channel's invite link as a QR code and as text, with a button that copies it.
+
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import QRCode from 'react-native-qrcode-svg';
+import type { GroupChannel } from '../../domain/channel';
+import { qrInk, qrPaper } from './fixedColors';
+
+const QR_SIZE = 200;
+
+export type ShareChannelDialogProps = {
+  channel: GroupChannel;
+  onCopy(link: string): void;
+  onClose(): void;
+};
+
+export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDialogProps) {
+  const link = channel.inviteUrl();
+  return (
+    <Portal>
+      <Dialog visible onDismiss={onClose}>
+        <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <View style={styles.qr} testID="invite-qr">
+            <QRCode value={link} size={QR_SIZE} color={qrInk} backgroundColor={qrPaper} ecl="M" />
+          </View>
+          <Text variant="bodySmall" selectable>
+            {link}
+          </Text>
+          <Text variant="bodyMedium">Anyone with this link (or the passphrase in it) can read and post on the channel.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onClose}>Close</Button>
+          <Button mode="contained" icon="content-copy" onPress={() => onCopy(link)}>
+            Copy link
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+  // The white margin scanners need around the code.
+  qr: { alignSelf: 'center', padding: 8, backgroundColor: qrPaper },
+});

@@ -1,0 +1,187 @@
+// The contact and channel dialogs of ChatScreen: rename and forget nodes, clear the node list,
+// join, share and leave channels. Each talks to the user, then calls one controller operation and
+// confirms it in a snack bar; follow-ups after a dialog or a wait run only while ChatScreen is
+// still present.
+
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { useMessaging } from '../../app/di/hooks';
+import type { RootStackParams } from '../../app/navigation/routes';
+import { addr24Hex } from '../../domain/addr';
+import { GroupChannel } from '../../domain/channel';
+import { errorText } from '../../util/errorText';
+import { useNotices } from '../common/notices';
+import { ConfirmDialog } from './ConfirmDialog';
+import { useDialogServices } from './dialogServices';
+import { JoinChannelDialog } from './JoinChannelDialog';
+import { RenameDialog } from './RenameDialog';
+import { openScanRequest } from './scanRequests';
+import { ShareChannelDialog } from './ShareChannelDialog';
+import { usePresence } from './usePresence';
+
+export const CAMERA_DENIED = 'Camera permission denied — paste the invite link instead';
+
+type DialogRequest =
+  | { kind: 'rename'; addr: number; nickname: string }
+  | { kind: 'forget'; addr: number; label: string }
+  | { kind: 'clearList' }
+  | { kind: 'join'; prefill: GroupChannel | undefined }
+  | { kind: 'share'; channel: GroupChannel }
+  | { kind: 'leave'; channel: GroupChannel };
+
+// Each opening gets its own id, so a late follow-up closes only the dialog it belongs to.
+type OpenDialog = DialogRequest & { id: number };
+
+export type ContactDialogs = {
+  renameContact(addr: number): void;
+  forgetContact(addr: number): void;
+  clearNodeList(): void;
+  addChannel(prefill?: GroupChannel): void;
+  leaveChannel(channel: GroupChannel): void;
+  shareChannel(channel: GroupChannel): void;
+  /** True while "Join a channel" is open. */
+  joinDialogOpen: boolean;
+  /** ChatScreen renders this. */
+  dialogs: ReactNode;
+};
+
+export function useContactDialogs(): ContactDialogs {
+  const { controller } = useMessaging();
+  const { showSnack } = useNotices();
+  const { clipboard, permissions } = useDialogServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const focused = useIsFocused();
+  const present = usePresence();
+  const [open, setOpen] = useState<OpenDialog | null>(null);
+  const nextId = useRef(1);
+
+  const show = useCallback((request: DialogRequest) => setOpen({ ...request, id: nextId.current++ }), []);
+  const close = (id: number) => setOpen((current) => (current?.id === id ? null : current));
+  const whilePresent = (followUp: () => void) => {
+    if (present.current) followUp();
+  };
+
+  const scanChannelQr = async (): Promise<GroupChannel | undefined> => {
+    const permission = await permissions.requestCamera();
+    if (!present.current) return undefined;
+    if (permission !== 'granted') {
+      showSnack(CAMERA_DENIED);
+      return undefined;
+    }
+    const result = openScanRequest();
+    navigation.navigate('QrScan');
+    return result;
+  };
+
+  const copyInvite = async (id: number, link: string) => {
+    try {
+      await clipboard.writeText(link);
+    } catch (err) {
+      whilePresent(() => showSnack(errorText(err)));
+      return;
+    }
+    close(id);
+    whilePresent(() => showSnack('Invite link copied'));
+  };
+
+  const renderDialog = (dialog: OpenDialog): ReactNode => {
+    const { id } = dialog;
+    switch (dialog.kind) {
+      case 'rename':
+        return (
+          <RenameDialog
+            addr={dialog.addr}
+            nickname={dialog.nickname}
+            onClose={(text) => {
+              close(id);
+              if (text !== undefined) whilePresent(() => controller.setNickname(dialog.addr, text));
+            }}
+          />
+        );
+      case 'forget':
+        return (
+          <ConfirmDialog
+            title={`Forget ${dialog.label}?`}
+            text={`Removes ${addr24Hex(dialog.addr)} from this phone's list. It comes back if the node is heard again. Your nickname and message history are kept.`}
+            confirmLabel="Forget"
+            onClose={(yes) => {
+              close(id);
+              if (yes)
+                whilePresent(() => {
+                  controller.forgetPeer(dialog.addr);
+                  showSnack(`Forgot ${dialog.label}`);
+                });
+            }}
+          />
+        );
+      case 'clearList':
+        return (
+          <ConfirmDialog
+            title="Forget all discovered nodes?"
+            text="Clears the remembered peer list and topology snapshot on this phone, along with nicknames, unread badges, and saved position modes for those nodes — useful after nodes get new addresses. Nodes reappear as they are heard again. Your message history is kept."
+            confirmLabel="Clear"
+            onClose={(yes) => {
+              close(id);
+              if (yes)
+                whilePresent(() => {
+                  void controller.clearPeers();
+                  showSnack('Node list cleared — contacts reappear as heard');
+                });
+            }}
+          />
+        );
+      case 'join':
+        return (
+          <JoinChannelDialog
+            prefill={dialog.prefill}
+            visible={focused}
+            readClipboard={() => clipboard.readText()}
+            scanQr={scanChannelQr}
+            showSnack={showSnack}
+            onClose={(fields) => {
+              close(id);
+              if (fields)
+                whilePresent(() => {
+                  // Undefined when refused; the refusal shows as the state's error.
+                  const channel = controller.addChannel(fields.name, fields.passphrase);
+                  if (channel) showSnack(`Joined ${channel.name} (channel ${GroupChannel.cidHex(channel.cid)})`);
+                });
+            }}
+          />
+        );
+      case 'share':
+        return <ShareChannelDialog channel={dialog.channel} onCopy={(link) => void copyInvite(id, link)} onClose={() => close(id)} />;
+      case 'leave':
+        return (
+          <ConfirmDialog
+            title={`Leave ${dialog.channel.name}?`}
+            text="Unsubscribes your node and removes the channel from this phone. Message history is kept. Rejoin any time with the same passphrase."
+            confirmLabel="Leave"
+            onClose={(yes) => {
+              close(id);
+              if (yes)
+                whilePresent(() => {
+                  controller.removeChannel(dialog.channel);
+                  showSnack(`Left ${dialog.channel.name}`);
+                });
+            }}
+          />
+        );
+    }
+  };
+
+  return {
+    renameContact: useCallback(
+      (addr: number) => show({ kind: 'rename', addr, nickname: controller.state.nicknames.get(addr) ?? '' }),
+      [controller, show],
+    ),
+    forgetContact: useCallback((addr: number) => show({ kind: 'forget', addr, label: controller.state.label(addr) }), [controller, show]),
+    clearNodeList: useCallback(() => show({ kind: 'clearList' }), [show]),
+    addChannel: useCallback((prefill?: GroupChannel) => show({ kind: 'join', prefill }), [show]),
+    shareChannel: useCallback((channel: GroupChannel) => show({ kind: 'share', channel }), [show]),
+    leaveChannel: useCallback((channel: GroupChannel) => show({ kind: 'leave', channel }), [show]),
+    joinDialogOpen: open?.kind === 'join',
+    dialogs: open && <Fragment key={open.id}>{renderDialog(open)}</Fragment>,
+  };
+}
