@@ -1,21 +1,20 @@
 // The app's root screen: the home while no conversation is open, the conversation otherwise.
-// It owns what outlives both views: the message and address texts, the message list handle, the
+// It owns what outlives both views: the message and address texts, the message list's scroll handle, the
 // contact and channel dialogs, invite deep links, and the app-wide notices for new errors and for
 // messages that arrive outside the open conversation.
 
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View, type FlatList } from 'react-native';
+import { BackHandler, Platform, StyleSheet, View } from 'react-native';
 import { useMessaging } from '../../app/di/hooks';
 import { isChannelKey } from '../../domain/conversationKey';
-import type { Message } from '../../domain/message';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { useNotices } from '../common/notices';
 import { useContactDialogs } from '../dialogs/useContactDialogs';
 import { HomeShell } from '../home/HomeShell';
 import { BAD_ADDRESS_TEXT, parsePeerAddress } from '../home/contacts';
 import { checkSend, maxBytesFor } from './conversation';
-import { ConversationView } from './ConversationView';
+import { ConversationView, type ConversationScroll } from './ConversationView';
 import { errorToShow, hintToShow, incomingBannerText } from './screenNotices';
 import { useInviteLinks } from './useInviteLinks';
 
@@ -28,7 +27,7 @@ export function ChatScreen() {
   const [messageText, setMessageText] = useState('');
   const [addressText, setAddressText] = useState('');
   const [returnTab, setReturnTab] = useState<0 | 1>(0);
-  const listRef = useRef<FlatList<Message>>(null);
+  const scrollRef = useRef<ConversationScroll>(null);
   const lastError = useRef<string | undefined>(undefined);
   // A rebuilt controller numbers its hints from 1 again, so a sequence counts only for its controller.
   const lastHint = useRef<ShownHint | undefined>(undefined);
@@ -104,7 +103,7 @@ export function ChatScreen() {
     }
     void controller.sendText(check.text);
     setMessageText('');
-    requestAnimationFrame(() => listRef.current?.scrollToEnd({ animated: true }));
+    requestAnimationFrame(() => scrollRef.current?.scrollToEnd());
   };
 
   const applyPeer = () => {
@@ -136,7 +135,7 @@ export function ChatScreen() {
           conversationKey={peer}
           messageText={messageText}
           onMessageTextChange={setMessageText}
-          listRef={listRef}
+          scrollRef={scrollRef}
           onBack={closeThread}
           onSend={send}
           renameContact={dialogs.renameContact}

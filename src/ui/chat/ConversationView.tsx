@@ -1,8 +1,8 @@
 // An open conversation, direct or channel: title bar with its actions, the message list and the
 // input bar. ChatScreen owns the texts, the list handle and the operations; this view draws them.
 
-import { useCallback, useMemo, useRef, type RefObject } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import type { GroupChannel } from '../../domain/channel';
 import { isChannelKey } from '../../domain/conversationKey';
@@ -13,15 +13,18 @@ import { inputMode, maxBytesFor, visibleMessages } from './conversation';
 import { InputBar } from './InputBar';
 import { MessageBubble } from './MessageBubble';
 
-// Within this distance of the bottom the list follows new messages.
-const FOLLOW_SLACK_PX = 48;
+/** The message list's handle for ChatScreen. */
+export type ConversationScroll = {
+  /** Animates the list to its newest message. */
+  scrollToEnd(): void;
+};
 
 export type ConversationViewProps = {
   state: MessagingState;
   conversationKey: number;
   messageText: string;
   onMessageTextChange(text: string): void;
-  listRef: RefObject<FlatList<Message> | null>;
+  scrollRef: Ref<ConversationScroll>;
   onBack(): void;
   onSend(): void;
   renameContact(addr: number): void;
@@ -31,24 +34,20 @@ export type ConversationViewProps = {
 const keyOf = (m: Message) => m.localId;
 
 export function ConversationView(props: ConversationViewProps) {
-  const { state, conversationKey: key, listRef } = props;
+  const { state, conversationKey: key } = props;
   const { colors } = useAppTheme();
   const nodeAddr = state.identity?.addr;
-  const messages = useMemo(() => visibleMessages(state.messages, key, nodeAddr), [state.messages, key, nodeAddr]);
+  // Newest first for an inverted list: it opens at the newest message and keeps it in view as
+  // messages arrive, without measuring hundreds of rows of unknown height first.
+  const newestFirst = useMemo(() => visibleMessages(state.messages, key, nodeAddr).reverse(), [state.messages, key, nodeAddr]);
   const channel = state.channelOfKey(key);
-  const following = useRef(true);
+  const list = useRef<FlatList<Message>>(null);
+  useImperativeHandle(props.scrollRef, () => ({ scrollToEnd: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }), []);
 
   const renderItem = useCallback<ListRenderItem<Message>>(
     ({ item }) => <MessageBubble message={item} senderLabel={item.groupOrigin === undefined ? undefined : state.label(item.groupOrigin)} />,
     [state],
   );
-  const onScroll = useCallback(({ nativeEvent: e }: NativeSyntheticEvent<NativeScrollEvent>) => {
-    following.current = e.contentOffset.y + e.layoutMeasurement.height >= e.contentSize.height - FOLLOW_SLACK_PX;
-  }, []);
-  // Opens at the newest message and stays there as messages arrive, unless the user scrolled up.
-  const onContentSizeChange = useCallback(() => {
-    if (following.current) listRef.current?.scrollToEnd({ animated: false });
-  }, [listRef]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -68,7 +67,7 @@ export function ConversationView(props: ConversationViewProps) {
           </Tooltip>
         ) : null}
       </Appbar.Header>
-      {messages.length === 0 ? (
+      {newestFirst.length === 0 ? (
         <View style={styles.empty}>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
             No messages yet — say hello
@@ -76,15 +75,13 @@ export function ConversationView(props: ConversationViewProps) {
         </View>
       ) : (
         <FlatList
-          ref={listRef}
+          ref={list}
+          inverted
           style={styles.list}
           contentContainerStyle={styles.listContent}
-          data={messages}
+          data={newestFirst}
           keyExtractor={keyOf}
           renderItem={renderItem}
-          onScroll={onScroll}
-          scrollEventThrottle={100}
-          onContentSizeChange={onContentSizeChange}
         />
       )}
       <InputBar
