@@ -1,0 +1,42 @@
+// The "Pairing code" dialog: one field for the six digits shown on the node's screen. Mount it to
+// open it; it owns its text while mounted and closes with the trimmed text ("Pair", or the
+// keyboard's done key) or with nothing ("Cancel").
+
+import { useState } from 'react';
+import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { codeFieldText } from './pairingLook';
+
+export type PasscodeDialogProps = {
+  onClose(text: string | undefined): void;
+};
+
+export function PasscodeDialog({ onClose }: PasscodeDialogProps) {
+  const [text, setText] = useState('');
+  const pair = () => onClose(text.trim());
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(undefined)} testID="passcode-dialog">
+        <Dialog.Title>Pairing code</Dialog.Title>
+        <Dialog.Content>
+          <TextInput
+            mode="outlined"
+            placeholder="6 digits from the node screen"
+            value={text}
+            onChangeText={(typed) => setText(codeFieldText(typed))}
+            keyboardType="number-pad"
+            autoFocus
+            returnKeyType="done"
+            onSubmitEditing={pair}
+            testID="passcode-field"
+          />
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(undefined)}>Cancel</Button>
+          <Button mode="contained" onPress={pair}>
+            Pair
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}

@@ -1,0 +1,128 @@
+// The "Connect via" dialog: Bluetooth with a radio picked from a scan (or the first one found), or
+// Wi-Fi with the node's address. Mount it to open it; its working state lives only while it is
+// mounted, and it closes with the new settings ("Use") or with nothing ("Cancel").
+
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Dialog, Divider, List, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
+import { useAppTheme } from '../../theme/theme';
+import { PICKER_SCAN_TIMEOUT_MS, useNodeScan, type FoundNode, type PickerScanForNodes } from './nodeScan';
+import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
+
+export type ConnectionPickerProps = {
+  /** The saved settings the dialog starts from. */
+  initial: ConnectionConfig;
+  onClose(config: ConnectionConfig | undefined): void;
+};
+
+export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
+  const [draft, setDraft] = useState(() => draftOf(initial));
+  // Read here: what the portal shows is mounted outside this screen's context providers.
+  const scanForNodes = useNodeScan();
+  const cancel = () => onClose(undefined);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={cancel} style={styles.dialog} testID="connection-picker">
+        <Dialog.Title>Connect via</Dialog.Title>
+        <Dialog.Content>
+          <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft({ ...draft, mode: mode as ConnMode })}>
+            <RadioButton.Item label="Bluetooth" value={ConnMode.ble} />
+            <RadioButton.Item label="WiFi" value={ConnMode.wifi} />
+          </RadioButton.Group>
+          {draft.mode === ConnMode.ble ? (
+            <BluetoothChoice draft={draft} onChange={setDraft} scanForNodes={scanForNodes} />
+          ) : (
+            <TextInput
+              mode="outlined"
+              label="Node IP or host"
+              placeholder="e.g. 192.0.2.10 or tessaryn-c637d6.local"
+              value={draft.host}
+              onChangeText={(host) => setDraft({ ...draft, host })}
+              autoFocus
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="url"
+              testID="picker-host"
+            />
+          )}
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={cancel}>Cancel</Button>
+          <Button mode="contained" onPress={() => onClose(configOf(draft))}>
+            Use
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** The chosen radio, the scan button and the radios the last scan found. */
+type BluetoothChoiceProps = { draft: PickerDraft; onChange(draft: PickerDraft): void; scanForNodes: PickerScanForNodes };
+
+function BluetoothChoice({ draft, onChange, scanForNodes }: BluetoothChoiceProps) {
+  const theme = useAppTheme();
+  const [scanning, setScanning] = useState(false);
+  const [found, setFound] = useState<readonly FoundNode[]>([]);
+
+  // A failed scan just leaves the list empty; "Scan" is offered again.
+  const doScan = async () => {
+    setScanning(true);
+    try {
+      setFound(await scanForNodes({ timeout: PICKER_SCAN_TIMEOUT_MS }));
+    } catch {
+      setFound([]);
+    } finally {
+      setScanning(false);
+    }
+  };
+
+  const choose = (id: string | undefined) => onChange(chooseDevice(draft, id, found));
+  const row = (key: string, id: string | undefined, title: string, subtitle?: string) => (
+    <List.Item
+      key={key}
+      title={title}
+      description={subtitle}
+      onPress={() => choose(id)}
+      style={styles.dense}
+      left={() => (
+        <RadioButton value={key} status={draft.deviceId === id ? 'checked' : 'unchecked'} onPress={() => choose(id)} />
+      )}
+    />
+  );
+
+  return (
+    <View>
+      <Divider style={styles.divider} />
+      <View style={styles.radioRow}>
+        <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.radioText}>
+          {radioLine(draft)}
+        </Text>
+        <Button icon="refresh" compact loading={scanning} disabled={scanning} onPress={() => void doScan()}>
+          {scanning ? 'Scanning…' : 'Scan'}
+        </Button>
+      </View>
+      {found.length > 0 ? (
+        <ScrollView style={styles.found} testID="picker-found">
+          {row('any', undefined, 'Any (first found)')}
+          {found.map((n) => row(`node-${n.id}`, n.id, nodeTitle(n), nodeSubtitle(n)))}
+        </ScrollView>
+      ) : scanning ? null : (
+        <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+          Tap Scan to list Tessaryn radios in range.
+        </Text>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Nearly the whole width: scan results carry long identifiers.
+  dialog: { marginHorizontal: 12 },
+  divider: { marginVertical: 8 },
+  radioRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  radioText: { flex: 1 },
+  found: { maxHeight: 220 },
+  dense: { paddingVertical: 0 },
+});

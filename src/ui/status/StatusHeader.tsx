@@ -1,0 +1,170 @@
+// The block at the top of the Node tab: how the phone is linked, to which node, how that node
+// stands in the mesh, and the link controls (direct pin, connection picker, connect and
+// disconnect). The pairing banner sits under it. While the node runs direct the header refreshes
+// the topology once a minute so that its neighbour count stays current.
+
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { useMessaging, useObservable, useSlot } from '../../app/di/hooks';
+import { MeshState } from '../../domain/nodeStatus';
+import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
+import { useAppTheme } from '../../theme/theme';
+import { TransportState } from '../../transport/transport';
+import { systemClock, type Clock } from '../../util/clock';
+import { PairingBanner } from '../pairing/PairingBanner';
+import { batteryLook } from './batteryLook';
+import { ConnectionPicker } from './ConnectionPicker';
+import {
+  coordAvailableLine,
+  coordLine,
+  directNeighborLine,
+  identityLine,
+  isDirect,
+  isMeshState,
+  LINK_LOOK,
+  positionLineOf,
+} from './headerLines';
+import { useNeighborRefresh } from './useNeighborRefresh';
+
+export const PIN_TOOLTIP_PINNED = 'Pinned direct — tap to allow auto-rejoin';
+export const PIN_TOOLTIP_UNPINNED = 'Stay direct (ignore returning coordinators)';
+export const CONNECTION_TOOLTIP = 'Connection (BLE / WiFi)';
+
+export type StatusHeaderProps = {
+  /** Runs the minute topology refresh; the system clock unless a test hands in its own. */
+  clock?: Clock;
+};
+
+export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
+  const theme = useAppTheme();
+  const { controller, state } = useMessaging();
+  const connection = useSlot((s) => s.connectionConfigProvider);
+  const config = useObservable(connection);
+  const { topology } = useObservable(useSlot((s) => s.topologyProvider));
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const status = state.nodeStatus;
+  const direct = isDirect(status);
+  useNeighborRefresh(direct, clock);
+
+  const connected = state.transport === TransportState.connected;
+  const look = LINK_LOOK[state.transport];
+  const pinned = status?.directPinned ?? false;
+  const neighbors = directNeighborLine(status, topology);
+  const position = positionLineOf(status);
+
+  // The link goes down before the picker opens; cancelling the picker leaves it down.
+  const openPicker = async () => {
+    if (controller.state.transport === TransportState.connected) await controller.disconnect();
+    if (mounted.current) setPickerOpen(true);
+  };
+  const closePicker = (picked: ConnectionConfig | undefined) => {
+    setPickerOpen(false);
+    if (picked) connection.set(picked);
+  };
+
+  const small = (text: string, extra?: { testID?: string; bold?: boolean }): ReactNode => (
+    <Text
+      variant="bodySmall"
+      numberOfLines={1}
+      ellipsizeMode="tail"
+      testID={extra?.testID}
+      style={[{ color: theme.colors.onSurfaceVariant }, extra?.bold ? styles.bold : null]}
+    >
+      {text}
+    </Text>
+  );
+
+  return (
+    <>
+      <View testID="status-header" style={[styles.block, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+        <View testID="link-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
+        <View style={styles.lines}>
+          <View style={styles.stateRow}>
+            <Text variant="titleSmall" style={styles.bold}>
+              {look.text}
+            </Text>
+            {status?.battPct !== undefined ? <Battery pct={status.battPct} /> : null}
+          </View>
+          {small(identityLine(state.identity))}
+          {state.coord ? small(coordLine(state.coord)) : null}
+          {status ? small(status.summary) : null}
+          {neighbors !== undefined ? small(neighbors) : null}
+          {position !== undefined ? small(position) : null}
+          {connected && isMeshState(status, MeshState.scanning) ? (
+            <Button mode="text" compact testID="goDirectNow" style={styles.inlineButton} onPress={() => void controller.goDirectNow()}>
+              Go direct now
+            </Button>
+          ) : null}
+          {state.coordAvailable ? small(coordAvailableLine(state.coordAvailable), { testID: 'coordAvailableLine', bold: true }) : null}
+        </View>
+        <View style={styles.controls}>
+          {connected && direct ? (
+            <Tooltip title={pinned ? PIN_TOOLTIP_PINNED : PIN_TOOLTIP_UNPINNED}>
+              <IconButton
+                testID="directPinToggle"
+                icon={pinned ? 'pin' : 'pin-outline'}
+                accessibilityLabel={pinned ? PIN_TOOLTIP_PINNED : PIN_TOOLTIP_UNPINNED}
+                onPress={() => void controller.setDirectPinned(!pinned)}
+              />
+            </Tooltip>
+          ) : null}
+          <Tooltip title={CONNECTION_TOOLTIP}>
+            <IconButton
+              testID="connectionButton"
+              icon={config.mode === ConnMode.wifi ? 'wifi' : 'bluetooth'}
+              accessibilityLabel={CONNECTION_TOOLTIP}
+              onPress={() => void openPicker()}
+            />
+          </Tooltip>
+          {connected ? (
+            <Button mode="text" compact onPress={() => void controller.disconnect()}>
+              Disconnect
+            </Button>
+          ) : (
+            <Button
+              mode="contained"
+              compact
+              disabled={state.transport !== TransportState.disconnected}
+              onPress={() => void controller.connect()}
+            >
+              Connect
+            </Button>
+          )}
+        </View>
+      </View>
+      <PairingBanner />
+      {pickerOpen ? <ConnectionPicker initial={config} onClose={closePicker} /> : null}
+    </>
+  );
+}
+
+function Battery({ pct }: { pct: number }) {
+  const theme = useAppTheme();
+  const look = batteryLook(pct);
+  return (
+    <View testID="battery" style={styles.battery}>
+      <Icon source={look.icon} size={16} color={look.low ? theme.colors.red : theme.colors.onSurfaceVariant} />
+      <Text variant="labelMedium">{`${pct}%`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 10, gap: 12 },
+  dot: { width: 12, height: 12, borderRadius: 6 },
+  lines: { flex: 1, gap: 2, minWidth: 0 },
+  stateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  bold: { fontWeight: 'bold' },
+  battery: { flexDirection: 'row', alignItems: 'center', gap: 2 },
+  inlineButton: { alignSelf: 'flex-start', marginLeft: -12 },
+  controls: { flexDirection: 'row', alignItems: 'center' },
+});
