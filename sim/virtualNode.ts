@@ -1,15 +1,17 @@
 // The virtual node: what a real node answers on its framed link, built from the app's own frame
 // codec and packet types. Each command type has a handler; tests may replace a handler
 // ("respond with…"), read the log of frames received, and push events to connected phones.
-// Messages, peers and channels go to the node's virtual mesh (`mesh`); claims, challenges and
-// releases to its ownership (`ownership`). While the node has an owner, a link that has not proven
-// ownership is refused the owner's commands (whatever handler is in place) and hears no mesh
-// traffic: a direct send fails at once under its pseq, an OTA password request is answered with
-// status 0, every other owner command is dropped without an answer.
+// Messages, peers, channels, topology requests and direct-mode commands go to the node's virtual
+// mesh (`mesh`), whose standing also decides the mesh fields of STATUS and the coordinator lines;
+// claims, challenges and releases go to its ownership (`ownership`). While the node has an owner,
+// a link that has not proven ownership is refused the owner's commands (whatever handler is in
+// place) and hears no mesh traffic: a direct send fails at once under its pseq, an OTA password
+// request is answered with status 0, every other owner command is dropped without an answer.
 
 import { NodeFrame } from '../src/transport/framing';
 import { Ptype } from '../src/protocol/ptype';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
+import type { StandingStatus } from './mesh/meshStanding';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
@@ -43,11 +45,12 @@ const BOOT_LINES = ['Tessaryn node boot', 'radio: sx1262 ok, 869.525 MHz'];
 const SEALS_OTA_PASS = 0x04;
 
 export class VirtualNode {
-  status: StatusFields;
   readonly received: ReceivedFrame[] = [];
   readonly mesh: VirtualMesh;
   readonly ownership: NodeOwnership;
   private readonly fixedIdentity: Omit<HelloAckFields, 'bindState'>;
+  /** STATUS as it stands apart from the fields the mesh standing decides. */
+  private readonly baseStatus: Omit<StatusFields, keyof StandingStatus>;
   /** The capability byte of the latest HELLO from any phone (0 before any). */
   helloCaps = 0;
   private readonly handlers = new Map<number, CommandHandler>();
@@ -64,7 +67,7 @@ export class VirtualNode {
       nodeCaps: options.nodeCaps ?? 0,
     };
     this.ownership = new NodeOwnership(this.fixedIdentity.addr, options);
-    this.status = defaultStatus(this.identity);
+    this.baseStatus = defaultStatus(this.identity);
     this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
     this.handlers.set(Ptype.statusReq, (frame, session) =>
       session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
@@ -74,6 +77,8 @@ export class VirtualNode {
     this.handlers.set(Ptype.groupSend, (frame) => this.mesh.onGroupSend(frame));
     this.handlers.set(Ptype.peersReq, (frame, session) => this.mesh.onPeersReq(frame, session));
     this.handlers.set(Ptype.chanOp, (frame) => this.mesh.onChanOp(frame));
+    this.handlers.set(Ptype.topoReq, (frame, session) => this.mesh.topology.onTopoReq(frame, session));
+    this.handlers.set(Ptype.directSet, (frame) => this.mesh.standing.onDirectSet(frame));
     this.handlers.set(Ptype.claimReq, (frame, session) => this.ownership.onClaimReq(frame, session));
     this.handlers.set(Ptype.auth, (frame, session) => this.ownership.onAuth(frame, session));
     this.handlers.set(Ptype.forgetOwner, (frame, session) => this.ownership.onForgetOwner(frame, session));
@@ -82,6 +87,13 @@ export class VirtualNode {
   /** The hello answer's fields; the ownership byte follows claims and releases. */
   get identity(): HelloAckFields {
     return { ...this.fixedIdentity, bindState: this.ownership.bindState };
+  }
+
+  /** What the next STATUS answer carries. */
+  get status(): StatusFields {
+    const { state, coordAddr, rssi, directPinned, regState } = this.mesh.standing.statusFields();
+    const linkFlags = { ...this.baseStatus.linkFlags, directPinned, regState };
+    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags };
   }
 
   /** Replaces what the node does on one command type. */
@@ -94,7 +106,7 @@ export class VirtualNode {
   attach(session: NodeSession): void {
     this.sessions.add(session);
     for (const line of BOOT_LINES) session.sendLine(line);
-    for (const line of this.coordinatorLines()) session.sendLine(line);
+    for (const line of this.mesh.standing.coordinatorLines()) session.sendLine(line);
   }
 
   detach(session: NodeSession): void {
@@ -160,11 +172,6 @@ export class VirtualNode {
     for (const s of this.sessions) s.sendLine(line);
   }
 
-  coordinatorLines(): string[] {
-    const coord = this.status.coordAddr.toString(16).toUpperCase().padStart(6, '0');
-    return [`[SCAN] no tower`, `[JOIN] tower ${coord} | ${this.status.rssi} dBm`, `[MESH] ${coord} slot 4 | ${this.status.rssi} dBm`];
-  }
-
   private answerHello(frame: NodeFrame, session: NodeSession): void {
     session.sendFrame(Ptype.helloAck, helloAckPayload(this.identity), frame.pseq);
     this.ownership.challenge(session);
@@ -179,11 +186,8 @@ export class VirtualNode {
   }
 }
 
-function defaultStatus(identity: HelloAckFields): StatusFields {
+function defaultStatus(identity: HelloAckFields): Omit<StatusFields, keyof StandingStatus> {
   return {
-    state: 2,
-    coordAddr: 0x00ff10,
-    rssi: -87,
     gps: 2,
     beaconsHeard: 120,
     msgRx: 4,

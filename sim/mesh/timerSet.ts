@@ -10,12 +10,13 @@ export class TimerSet {
 
   constructor(private readonly clock: Clock) {}
 
-  after(ms: number, fn: () => void): void {
+  after(ms: number, fn: () => void): TimerHandle {
     const handle = this.clock.setTimeout(() => {
       this.pending.delete(handle);
       fn();
     }, ms);
     this.pending.add(handle);
+    return handle;
   }
 
   /** Runs the steps in order, each its own delay after the one before. */

@@ -1,6 +1,7 @@
 // The virtual mesh behind the virtual node: remote nodes that take direct messages and report
-// their progress, answer peer requests, hear channels, reply and chatter, plus the control API
-// tests and the `npm run sim` program use to shape it. Every delay runs on the injected clock.
+// their progress, answer peer requests, hear channels, reply and chatter; the node's own standing
+// in the mesh (`standing`) and its topology answers (`topology`); plus the control API tests and
+// the `npm run sim` program use to shape it. Every delay runs on the injected clock.
 //
 // A direct message is reported with MSG_STATE frames carrying a fresh message id. Reports made
 // while the node still handles the send (queued, sent, delivered, stalled, failed) repeat the
@@ -22,10 +23,13 @@ import { groupMsgPayload, msgIncomingPayload, msgStatePayload, peerUpdatePayload
 import type { NodeSession } from '../virtualNode';
 import { nextChatter } from './chatter';
 import { readChanOp, readGroupSend, readMsgSend } from './commandPayloads';
+import { MeshStanding, type StandingHost, type StandingOptions } from './meshStanding';
 import { MessageIds } from './messageIds';
+import { defaultNeighborhood } from './neighborhood';
 import { checkAddr, RemoteNode, type Reachability, type RemoteNodeSpec } from './remoteNode';
 import { defaultRemoteNodes } from './roster';
 import { TimerSet, type TimedStep } from './timerSet';
+import { TopologyReporter } from './topologyReporter';
 
 /** Milliseconds between the steps of the mesh's answers. */
 export type MeshDelays = {
@@ -41,10 +45,12 @@ export type MeshDelays = {
   reply: number;
   /** From a channel send to the node's echo of it. */
   groupEcho: number;
+  /** From a topology request to its first page, and between pages. */
+  topoPage: number;
 };
 
-export const defaultDelays: Readonly<MeshDelays> = { queued: 20, sent: 80, delivered: 150, read: 250, reply: 400, groupEcho: 30 };
-export const instantDelays: Readonly<MeshDelays> = { queued: 0, sent: 0, delivered: 0, read: 0, reply: 0, groupEcho: 0 };
+export const defaultDelays: Readonly<MeshDelays> = { queued: 20, sent: 80, delivered: 150, read: 250, reply: 400, groupEcho: 30, topoPage: 40 };
+export const instantDelays: Readonly<MeshDelays> = { queued: 0, sent: 0, delivered: 0, read: 0, reply: 0, groupEcho: 0, topoPage: 0 };
 
 export type VirtualMeshOptions = {
   clock?: Clock;
@@ -57,23 +63,25 @@ export type VirtualMeshOptions = {
   nodes?: readonly RemoteNodeSpec[];
   /** Remote nodes that do not start out reachable. */
   reachability?: ReadonlyArray<readonly [addr: number, reachability: Reachability]>;
+  /** The node's mesh state, coordinator, pin, role and direct-mode timers at start. */
+  standing?: StandingOptions;
 };
 
 /** What the mesh needs of the node that owns it. */
-export interface MeshHost {
+export interface MeshHost extends StandingHost {
   readonly identity: { readonly addr: number };
   /** The capability byte of the phone's latest HELLO (0 before any). */
   readonly helloCaps: number;
   hasSession(session: NodeSession): boolean;
   /** To every linked phone. */
   broadcastFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
-  /** To every linked phone the node lets hear mesh traffic. */
-  deliverFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
 }
 
 type Outgoing = { readonly msgId: string; readonly text: string; readonly session: NodeSession; readonly pseq: number };
 
 export class VirtualMesh {
+  readonly standing: MeshStanding;
+  readonly topology: TopologyReporter;
   private readonly clock: Clock;
   private readonly timers: TimerSet;
   private readonly random: () => number;
@@ -98,6 +106,8 @@ export class VirtualMesh {
     for (const spec of options.nodes ?? defaultRemoteNodes) this.remotes.set(spec.addr, this.makeNode(spec));
     for (const [addr, reachability] of options.reachability ?? []) this.node(addr).setReachability(reachability);
     if (options.chatterMs) this.startChatter(options.chatterMs);
+    this.standing = new MeshStanding(host, this.timers, defaultNeighborhood, options.standing);
+    this.topology = new TopologyReporter(host, this.standing, this.timers, () => this.currentDelays.topoPage, defaultNeighborhood);
   }
 
   get nodes(): readonly RemoteNode[] {
@@ -174,7 +184,7 @@ export class VirtualMesh {
     return this;
   }
 
-  /** Cancels every pending answer and the chatter. */
+  /** Cancels every pending answer, the chatter and the direct-mode timers. */
   dispose(): void {
     this.timers.cancelAll();
     this.chatterTimer = undefined;
