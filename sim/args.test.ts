@@ -26,10 +26,16 @@ describe('npm run sim options', () => {
     ['a pairing code', ['--passcode', '004711'], { passcode: '004711' }],
     ['a random pairing code', ['--random-passcode', '--bind-state', '1'], { passcode: expect.stringMatching(/^\d{6}$/), bindState: 1 }],
     ['another owner', ['--owned-by-other'], { bindState: 1 }],
+    [
+      'a pinned direct node and its direct-mode timers',
+      ['--mesh-state', 'direct', '--pinned', '--coord-seen', '5', '--rejoin', '0'],
+      { mesh: { chatterMs: 20_000, standing: { state: 'direct', pinned: true, coordSeenMs: 5000, rejoinMs: 0 } } },
+    ],
   ])('reads %s', (_, argv, expected) => {
     const options = parseSimArgs(argv);
     expect(options).toMatchObject(expected);
     if ('mesh' in expected && !('chatterMs' in expected.mesh)) expect(options.mesh).not.toHaveProperty('chatterMs');
+    if (argv.length === 0) expect(options.mesh).not.toHaveProperty('standing');
   });
 
   it.each([
@@ -42,6 +48,8 @@ describe('npm run sim options', () => {
     [['--passcode', '123456', '--random-passcode'], /exclude each other/],
     [['--passcode', '123456', '--bind-state', '0'], /a pairing code needs --bind-state 1 or 2/],
     [['--owned-by-other', '--bind-state', '2'], /--owned-by-other contradicts --bind-state 2/],
+    [['--mesh-state', 'offline'], /--mesh-state expects one of scanning, registering, joined, direct, got "offline"/],
+    [['--rejoin=1.5'], /--rejoin expects a whole number 0\.\.3600/],
   ])('refuses %j', (argv, reason) => {
     expect(() => parseSimArgs(argv)).toThrow(reason);
   });

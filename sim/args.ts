@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { addr24Hex } from '../src/domain/addr';
+import { meshStates, type MeshStateName, type StandingOptions } from './mesh/meshStanding';
 import type { Reachability } from './mesh/remoteNode';
 import { defaultRemoteNodes } from './mesh/roster';
 import type { VirtualNodeOptions } from './virtualNode';
@@ -11,7 +12,8 @@ export type SimOptions = VirtualNodeOptions & { port: number; host: string };
 
 export const SIM_USAGE =
   `usage: npm run sim -- [--port <p>] [--addr <6 hex>] [--name <text>] [--board <code>] [--bind-state <0|1|2>]` +
-  ` [--passcode <6 digits> | --random-passcode] [--owned-by-other] [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]`;
+  ` [--passcode <6 digits> | --random-passcode] [--owned-by-other] [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]` +
+  ` [--mesh-state <${meshStates.join('|')}>] [--pinned] [--coord-seen <seconds, 0 for never>] [--rejoin <seconds, 0 for never>]`;
 
 /** Seconds between chatter lines of the program; tests build their nodes without chatter. */
 export const DEFAULT_CHATTER_S = 20;
@@ -34,6 +36,10 @@ export function parseSimArgs(argv: string[]): SimOptions {
       stall: { type: 'string', multiple: true, default: [] },
       fail: { type: 'string', multiple: true, default: [] },
       silent: { type: 'string', multiple: true, default: [] },
+      'mesh-state': { type: 'string' },
+      pinned: { type: 'boolean', default: false },
+      'coord-seen': { type: 'string' },
+      rejoin: { type: 'string' },
     },
     strict: true,
   });
@@ -54,7 +60,21 @@ export function parseSimArgs(argv: string[]): SimOptions {
   for (const text of values.silent) reachability.push([meshNodeOption('silent', text), { kind: 'silent' }]);
   const chatterS = intOption('chatter', values.chatter, 0, 3600);
   options.mesh = { reachability, ...(chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}) };
+  const standing = readStanding(values['mesh-state'], values.pinned, values['coord-seen'], values.rejoin);
+  if (Object.keys(standing).length > 0) options.mesh.standing = standing;
   return options;
+}
+
+function readStanding(state: string | undefined, pinned: boolean, coordSeen: string | undefined, rejoin: string | undefined): StandingOptions {
+  const standing: StandingOptions = {};
+  if (state !== undefined) {
+    if (!meshStates.includes(state as MeshStateName)) throw new Error(`--mesh-state expects one of ${meshStates.join(', ')}, got "${state}"`);
+    standing.state = state as MeshStateName;
+  }
+  if (pinned) standing.pinned = true;
+  if (coordSeen !== undefined) standing.coordSeenMs = intOption('coord-seen', coordSeen, 0, 3600) * 1000;
+  if (rejoin !== undefined) standing.rejoinMs = intOption('rejoin', rejoin, 0, 3600) * 1000;
+  return standing;
 }
 
 /** A pairing code makes the node claimable unless told otherwise; "owned by another phone" is owned with a key no phone has. */

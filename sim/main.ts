@@ -2,6 +2,7 @@
 
 import { addr24Hex } from '../src/domain/addr';
 import { parseSimArgs, SIM_USAGE } from './args';
+import type { MeshStanding } from './mesh/meshStanding';
 import type { VirtualMesh } from './mesh/virtualMesh';
 import { NodeLinkServer } from './nodeLinkServer';
 import type { NodeOwnership } from './nodeOwnership';
@@ -21,6 +22,7 @@ async function main(): Promise<void> {
   const addr = node.identity.addr.toString(16).toUpperCase().padStart(6, '0');
   console.log(`sim: node ${addr} "${node.identity.name}" listening on ${options.host}:${port}`);
   console.log(`sim: ${describeMesh(node.mesh, options.mesh?.chatterMs)}`);
+  console.log(`sim: ${describeStanding(node.mesh.standing)}`);
   console.log(`sim: ${describeOwnership(node.ownership)}`);
   // What the node's screen shows, so that a person can type it into the app.
   if (node.ownership.passcode !== undefined) console.log(`node: pairing code ${node.ownership.passcode}`);
@@ -39,6 +41,13 @@ function describeMesh(mesh: VirtualMesh, chatterMs: number | undefined): string 
     return `${n.name} ${addr24Hex(n.addr)}${notes.length ? ` (${notes.join(', ')})` : ''}`;
   });
   return `mesh ${nodes.join(', ')}; ${chatterMs ? `chatter every ${chatterMs / 1000} s` : 'no chatter'}`;
+}
+
+/** "mesh state joined, coordinator 00FF10" or "mesh state direct (pinned), last coordinator 00FF10". */
+function describeStanding(standing: MeshStanding): string {
+  const coord = addr24Hex(standing.coordAddr);
+  if (standing.state === 'direct') return `mesh state direct (${standing.pinned ? 'pinned' : 'not pinned'}), last coordinator ${coord}`;
+  return `mesh state ${standing.state}, ${standing.state === 'scanning' ? 'last ' : ''}coordinator ${coord}`;
 }
 
 function describeOwnership(ownership: NodeOwnership): string {
