@@ -7,7 +7,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
-import { PICKER_SCAN_TIMEOUT_MS, useNodeScan, type FoundNode, type PickerScanForNodes } from './nodeScan';
+import type { BleNodeInfo } from '../../transport/bleTransport';
+import { PICKER_SCAN_TIMEOUT_MS, useNodeScan, type PickerScanForNodes } from './nodeScan';
 import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
 
 export type ConnectionPickerProps = {
@@ -64,13 +65,13 @@ type BluetoothChoiceProps = { draft: PickerDraft; onChange(draft: PickerDraft): 
 function BluetoothChoice({ draft, onChange, scanForNodes }: BluetoothChoiceProps) {
   const theme = useAppTheme();
   const [scanning, setScanning] = useState(false);
-  const [found, setFound] = useState<readonly FoundNode[]>([]);
+  const [found, setFound] = useState<readonly BleNodeInfo[]>([]);
 
   // A failed scan just leaves the list empty; "Scan" is offered again.
   const doScan = async () => {
     setScanning(true);
     try {
-      setFound(await scanForNodes({ timeout: PICKER_SCAN_TIMEOUT_MS }));
+      setFound(await scanForNodes({ timeoutMs: PICKER_SCAN_TIMEOUT_MS }));
     } catch {
       setFound([]);
     } finally {

@@ -6,10 +6,11 @@ import { useObservable, useSlot } from '../../app/di/hooks';
 import { Ptype } from '../../protocol/ptype';
 import { sayStatus } from '../../state/messaging/testing/nodeScript';
 import type { ScriptedTransport } from '../../state/messaging/testing/scriptedLink';
+import type { BleNodeInfo } from '../../transport/bleTransport';
 import { TransportState } from '../../transport/transport';
 import { FakeClock } from '../../util/fakeClock';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
-import { NodeScanContext, type FoundNode, type PickerScanForNodes } from './nodeScan';
+import { NodeScanContext, type PickerScanForNodes } from './nodeScan';
 import { StatusHeader } from './StatusHeader';
 
 // The header's separators are two spaces wide; keep them when matching.
@@ -212,14 +213,14 @@ describe('connection picker', () => {
   });
 
   it('scans, lists what it found, and saves the chosen radio with its name; "Any" clears both', async () => {
-    const found: FoundNode[] = [
+    const found: BleNodeInfo[] = [
       { id: 'AA:01', name: 'Ridge', rssi: -61 },
       { id: 'AA:02', name: '', rssi: -77 },
     ];
-    let answer: (nodes: FoundNode[]) => void = () => {};
+    let answer: (nodes: BleNodeInfo[]) => void = () => {};
     const timeouts: number[] = [];
-    const scan: PickerScanForNodes = ({ timeout }) => {
-      timeouts.push(timeout);
+    const scan: PickerScanForNodes = ({ timeoutMs }) => {
+      timeouts.push(timeoutMs);
       return new Promise((resolve) => (answer = resolve));
     };
     await renderHeader({ scan });

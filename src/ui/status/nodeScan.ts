@@ -1,19 +1,22 @@
-// The Bluetooth node scan the connection picker runs. The app binds the platform's scan (over its
-// Bluetooth LE central) with `NodeScanContext`; without that binding every scan fails, which the
-// picker shows as an empty list.
+// The Bluetooth node scan the connection picker runs. The app binds the platform's scan with
+// `NodeScanContext` (`bluetoothNodeScan` over its Bluetooth LE central); without that binding
+// every scan fails, which the picker shows as an empty list.
 
 import { createContext, useContext } from 'react';
-import type { BleScanResult } from '../../services/ble/types';
+import type { BleCentral } from '../../services/ble/types';
+import { BleTransport, type BleNodeInfo } from '../../transport/bleTransport';
 
-/** One node heard advertising the node link service: identifier, advertised name, dBm. */
-export type FoundNode = Pick<BleScanResult, 'id' | 'name' | 'rssi'>;
-
-/** Scans for `timeout` milliseconds and completes with the nodes heard, strongest first. */
-export type PickerScanForNodes = (options: { timeout: number }) => Promise<readonly FoundNode[]>;
+/** Scans for `timeoutMs` and completes with the nodes heard, strongest first. */
+export type PickerScanForNodes = (options: { timeoutMs: number }) => Promise<readonly BleNodeInfo[]>;
 
 export const PICKER_SCAN_TIMEOUT_MS = 6_000;
 
 export const scanUnavailable: PickerScanForNodes = () => Promise.reject(new Error('Bluetooth scanning is not available'));
+
+/** The picker's scan over `central`, asking for the scan permissions first when given a request. */
+export function bluetoothNodeScan(central: BleCentral, ensurePermissions?: () => Promise<void>): PickerScanForNodes {
+  return ({ timeoutMs }) => BleTransport.scanForNodes({ central, timeoutMs, ...(ensurePermissions ? { ensurePermissions } : {}) });
+}
 
 export const NodeScanContext = createContext<PickerScanForNodes>(scanUnavailable);
 

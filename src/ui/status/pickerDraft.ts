@@ -1,7 +1,7 @@
 // The connection picker's working state while its dialog is open, and the settings it yields.
 
 import { ConnectionConfig, type ConnMode } from '../../state/connectionStore';
-import type { FoundNode } from './nodeScan';
+import type { BleNodeInfo } from '../../transport/bleTransport';
 
 export type PickerDraft = {
   readonly mode: ConnMode;
@@ -20,16 +20,16 @@ export function radioLine(draft: PickerDraft): string {
 }
 
 /** A found node's own name, or its identifier when it advertises none. */
-export function nodeTitle(node: FoundNode): string {
+export function nodeTitle(node: BleNodeInfo): string {
   return node.name !== '' ? node.name : node.id;
 }
 
-export function nodeSubtitle(node: FoundNode): string {
+export function nodeSubtitle(node: BleNodeInfo): string {
   return `${node.rssi} dBm · ${node.id}`;
 }
 
 /** Picks a radio from the list; `id` undefined is "Any (first found)", which clears the label too. */
-export function chooseDevice(draft: PickerDraft, id: string | undefined, found: readonly FoundNode[]): PickerDraft {
+export function chooseDevice(draft: PickerDraft, id: string | undefined, found: readonly BleNodeInfo[]): PickerDraft {
   const node = id === undefined ? undefined : found.find((n) => n.id === id);
   return { ...draft, deviceId: id, deviceLabel: node ? nodeTitle(node) : undefined };
 }
