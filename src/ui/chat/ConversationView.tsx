@@ -2,8 +2,9 @@
 // input bar. ChatScreen owns the texts, the list handle and the operations; this view draws them.
 
 import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { GroupChannel } from '../../domain/channel';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { Message } from '../../domain/message';
@@ -36,6 +37,7 @@ const keyOf = (m: Message) => m.localId;
 export function ConversationView(props: ConversationViewProps) {
   const { state, conversationKey: key } = props;
   const { colors } = useAppTheme();
+  const insets = useSafeAreaInsets();
   const nodeAddr = state.identity?.addr;
   // Newest first for an inverted list: it opens at the newest message and keeps it in view as
   // messages arrive, without measuring hundreds of rows of unknown height first.
@@ -67,36 +69,42 @@ export function ConversationView(props: ConversationViewProps) {
           </Tooltip>
         ) : null}
       </Appbar.Header>
-      {newestFirst.length === 0 ? (
-        <View style={styles.empty}>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            No messages yet — say hello
-          </Text>
+      {/* Drawn edge to edge, the window does not shrink for the keyboard: lift the input bar above it. */}
+      <KeyboardAvoidingView style={styles.body} behavior={Platform.OS === 'web' ? undefined : 'padding'}>
+        <View style={[styles.body, { paddingBottom: insets.bottom }]}>
+          {newestFirst.length === 0 ? (
+            <View style={styles.empty}>
+              <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+                No messages yet — say hello
+              </Text>
+            </View>
+          ) : (
+            <FlatList
+              ref={list}
+              inverted
+              style={styles.list}
+              contentContainerStyle={styles.listContent}
+              data={newestFirst}
+              keyExtractor={keyOf}
+              renderItem={renderItem}
+            />
+          )}
+          <InputBar
+            text={props.messageText}
+            onChangeText={props.onMessageTextChange}
+            maxBytes={maxBytesFor(key)}
+            mode={inputMode(state.transport, state.bindPhase)}
+            onSend={props.onSend}
+          />
         </View>
-      ) : (
-        <FlatList
-          ref={list}
-          inverted
-          style={styles.list}
-          contentContainerStyle={styles.listContent}
-          data={newestFirst}
-          keyExtractor={keyOf}
-          renderItem={renderItem}
-        />
-      )}
-      <InputBar
-        text={props.messageText}
-        onChangeText={props.onMessageTextChange}
-        maxBytes={maxBytesFor(key)}
-        mode={inputMode(state.transport, state.bindPhase)}
-        onSend={props.onSend}
-      />
+      </KeyboardAvoidingView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  body: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   list: { flex: 1 },
   listContent: { paddingVertical: 8 },
