@@ -3,10 +3,7 @@
 // Faulty tables (no UART service, or one without its characteristics) model misbuilt firmware.
 
 import type { BleCharacteristic, BleService } from '../../src/services/ble/types';
-
-export const NUS_SERVICE_UUID = '6e400001-b5a3-f393-e0a9-e50e24dcca9e';
-export const NUS_RX_UUID = '6e400002-b5a3-f393-e0a9-e50e24dcca9e';
-export const NUS_TX_UUID = '6e400003-b5a3-f393-e0a9-e50e24dcca9e';
+import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID } from '../../src/transport/nus';
 
 const GENERIC_ACCESS_UUID = '00001800-0000-1000-8000-00805f9b34fb';
 const DEVICE_NAME_UUID = '00002a00-0000-1000-8000-00805f9b34fb';

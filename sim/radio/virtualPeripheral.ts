@@ -5,7 +5,8 @@
 
 import type { Clock } from '../../src/util/clock';
 import type { VirtualNode } from '../virtualNode';
-import { NUS_SERVICE_UUID, type GattLayout } from './nusGatt';
+import { NUS_SERVICE_UUID } from '../../src/transport/nus';
+import type { GattLayout } from './nusGatt';
 import { PeripheralLink } from './peripheralLink';
 
 export type PeripheralOptions = {

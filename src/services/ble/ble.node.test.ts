@@ -1,5 +1,4 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID } from '../../../sim/radio/nusGatt';
 import type { PeripheralOptions, VirtualPeripheral } from '../../../sim/radio/virtualPeripheral';
 import { VirtualRadio } from '../../../sim/radio/virtualRadio';
 import { VirtualNode } from '../../../sim/virtualNode';
@@ -7,6 +6,7 @@ import { helloPayload } from '../../protocol/commands';
 import { decodeEvent } from '../../protocol/decode';
 import { Ptype } from '../../protocol/ptype';
 import { FrameParser, NodeFrame } from '../../transport/framing';
+import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID } from '../../transport/nus';
 import { FakeClock } from '../../util/fakeClock';
 import { nodeBleCentral } from './ble.node';
 import type { BleCentral, BleDevice, BleScanResult } from './types';
