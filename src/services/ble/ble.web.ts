@@ -1,0 +1,33 @@
+// The Bluetooth LE central in the browser. A page served by the dev host uses its virtual radio
+// through the radio relay; any other page uses Web Bluetooth where the browser has it. Without
+// either, scans fail with the system's sentence for it.
+
+import { devhostConfig } from '../devhost/devhostConfig';
+import { radioCentral } from './radioCentral';
+import { RADIO_RELAY_PATH } from './radioWire';
+import { relayRadio } from './relayRadio';
+import type { BleCentral } from './types';
+import { webBluetoothCentral, type WebBluetooth } from './webBluetooth';
+
+export const NO_BLUETOOTH = 'Bluetooth is not available in this browser';
+
+const unavailableCentral: BleCentral = {
+  onScanResults: () => () => {},
+  startScan: () => Promise.reject(new Error(NO_BLUETOOTH)),
+  stopScan: async () => {},
+  forceNativeStop: async () => {},
+};
+
+function pickCentral(): BleCentral {
+  const config = devhostConfig();
+  if (config) {
+    const url = new URL(RADIO_RELAY_PATH, globalThis.location.href);
+    url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
+    url.search = new URLSearchParams({ token: config.token }).toString();
+    return radioCentral(relayRadio(url.toString()));
+  }
+  const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
+  return bluetooth ? webBluetoothCentral(bluetooth) : unavailableCentral;
+}
+
+export const bleCentral: BleCentral = pickCentral();
