@@ -1,12 +1,16 @@
 // The dev host: the web build on loopback, a virtual mesh around a gateway node, and the socket
 // relay through which the browser's TCP transport reaches the gateway as if it were a node on
-// the network at 127.0.0.1, port 3333.
+// the network at 127.0.0.1, port 3333. On the virtual radio, reached through the radio relay,
+// the gateway advertises beside two nodes of its mesh.
 
 import { randomBytes } from 'node:crypto';
 import type { DevhostConfig } from '../src/services/devhost/devhostConfig';
 import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
+import { MeshAddr, defaultRemoteNodes } from '../sim/mesh/roster';
 import { NodeLinkServer } from '../sim/nodeLinkServer';
+import { VirtualRadio } from '../sim/radio/virtualRadio';
 import { VirtualNode, type VirtualNodeOptions } from '../sim/virtualNode';
+import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
 import { serveStatic } from './staticServer';
 
@@ -27,13 +31,26 @@ export type Devhost = {
   node: VirtualNode;
   link: NodeLinkServer;
   nodePort: number;
+  radio: VirtualRadio;
+  /** The mesh nodes on the radio beside the gateway. */
+  radioNodes: readonly VirtualNode[];
   close(): Promise<void>;
 };
+
+/** A mesh node as a gateway of its own, its mesh the default one without itself. */
+function meshNodeAsGateway(addr: number, name: string): VirtualNode {
+  return new VirtualNode({ addr, name, mesh: { nodes: defaultRemoteNodes.filter((n) => n.addr !== addr) } });
+}
 
 export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   const node = new VirtualNode(options.node);
   const link = new NodeLinkServer(node);
   const nodePort = await link.listen(options.nodePort ?? 0);
+  const radio = new VirtualRadio();
+  const radioNodes = [meshNodeAsGateway(MeshAddr.ridge, 'Ridge'), meshNodeAsGateway(MeshAddr.hut, 'Hut')];
+  radio.add(node, { rssi: -55 });
+  radio.add(radioNodes[0]!, { rssi: -71 });
+  radio.add(radioNodes[1]!, { rssi: -84 });
   const config: DevhostConfig = {
     relayPath: RELAY_PATH,
     token: randomBytes(16).toString('hex'),
@@ -45,20 +62,27 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     transformIndex: (html) => html.replace('<head>', `<head><script>globalThis.__TESSARYN_DEVHOST__=${JSON.stringify(config)}</script>`),
   });
   const port = new URL(web.url).port;
+  const allowedOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const relay = attachRelay(web.server, {
     token: config.token,
-    allowedOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`],
+    allowedOrigins,
     targets: new Map([[`${GATEWAY_HOST}:${NODE_TCP_PORT}`, { host: '127.0.0.1', port: nodePort }]]),
   });
+  const radioRelay = attachRadioRelay(web.server, { token: config.token, allowedOrigins, radio });
   return {
     url: web.url,
     node,
     link,
     nodePort,
+    radio,
+    radioNodes,
     close: async () => {
-      for (const client of relay.clients) client.terminate();
-      relay.close();
-      node.dispose();
+      for (const server of [relay, radioRelay]) {
+        for (const client of server.clients) client.terminate();
+        server.close();
+      }
+      radio.close();
+      for (const n of [node, ...radioNodes]) n.dispose();
       await Promise.all([web.close(), link.close()]);
     },
   };
