@@ -14,8 +14,9 @@ const CORVEL = 0x1a2b3d;
 const ridge = GroupChannel.fromPsk('Ridgeline crew', 'granite-owl');
 const cid = (psk: string) => GroupChannel.cidHex(GroupChannel.channelIdFromPsk(psk));
 
-async function renderDialogs(options: { clipboardText?: string; camera?: PermissionResult } = {}) {
+async function renderDialogs(options: { clipboardText?: string; camera?: PermissionResult; refuseCopy?: string } = {}) {
   const clipboard = new MemoryClipboard(options.clipboardText);
+  if (options.refuseCopy !== undefined) clipboard.writeText = () => Promise.reject(new Error(options.refuseCopy));
   const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied' } };
   const hook: { current?: ContactDialogs } = {};
   function Host() {
@@ -205,6 +206,14 @@ describe('share and leave', () => {
     expect(await screen.findByText('Invite link copied')).toBeTruthy();
     expect(clipboard.text).toBe(ridge.inviteUrl());
     expect(screen.queryByText('Invite to Ridgeline crew')).toBeNull();
+  });
+
+  it('stays open and says why when the clipboard refuses the link', async () => {
+    const { open } = await renderDialogs({ refuseCopy: 'The browser did not let this page use the clipboard' });
+    open((d) => d.shareChannel(ridge));
+    fireEvent.click(await screen.findByRole('button', { name: 'Copy link' }));
+    expect(await screen.findByText('The browser did not let this page use the clipboard')).toBeTruthy();
+    expect(screen.getByText('Invite to Ridgeline crew')).toBeTruthy();
   });
 
   it('leaves the channel after the confirmation', async () => {
