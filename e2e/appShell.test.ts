@@ -17,7 +17,7 @@ afterAll(async () => {
 it('opens on the home screen titled "Tessaryn" without page errors', async () => {
   const app = await openApp(browser, inject('webUrl'));
   try {
-    await waitForText(app, 'Tessaryn');
+    await waitForText(app, 'Tessaryn · Chats');
     expect(await app.page.title()).toBe('Tessaryn');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);

@@ -17,7 +17,7 @@ afterAll(async () => {
 it('starts linked to the virtual gateway over Wi-Fi', async () => {
   const app = await session.open();
   try {
-    await waitForText(app, 'Tessaryn');
+    await waitForText(app, 'Tessaryn · Chats');
     const stored = await app.page.evaluate(() => localStorage.getItem('tessaryn.pref.connection_config_v1'));
     expect(JSON.parse(stored!)).toMatchObject({ mode: 'wifi', wifiHost: '127.0.0.1' });
     await expect.poll(() => session.host.node.received.some((f) => f.ptype === Ptype.hello), { timeout: 10_000 }).toBe(true);

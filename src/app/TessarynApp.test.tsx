@@ -5,8 +5,8 @@ import { platformServices } from './platformServices';
 import { TessarynApp } from './TessarynApp';
 
 describe('TessarynApp', () => {
-  it('starts on the home screen titled "Tessaryn"', async () => {
+  it('starts on the home screen, Chats tab', async () => {
     render(<TessarynApp graph={createAppGraph(platformServices)} />);
-    expect(await screen.findByText('Tessaryn')).toBeTruthy();
+    expect(await screen.findByText('Tessaryn · Chats')).toBeTruthy();
   });
 });
