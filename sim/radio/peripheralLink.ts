@@ -44,10 +44,6 @@ export class PeripheralLink implements RadioConnection {
     return this.mtuNow;
   }
 
-  get isOpen(): boolean {
-    return this.open;
-  }
-
   async requestMtu(mtu: number): Promise<number> {
     if (!Number.isInteger(mtu) || mtu < DEFAULT_ATT_MTU || mtu > MAX_ATT_MTU) {
       throw new RangeError(`mtu expected an integer ${DEFAULT_ATT_MTU}..${MAX_ATT_MTU}, got ${mtu}`);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { PeripheralOptions, VirtualPeripheral } from '../../../sim/radio/virtualPeripheral';
-import { VirtualRadio } from '../../../sim/radio/virtualRadio';
+import { CONNECT_TIMED_OUT, VirtualRadio } from '../../../sim/radio/virtualRadio';
 import { VirtualNode } from '../../../sim/virtualNode';
 import { helloPayload } from '../../protocol/commands';
 import { decodeEvent } from '../../protocol/decode';
@@ -195,8 +195,8 @@ describe('node central on the virtual radio', () => {
 
   it.each<[string, (p: VirtualPeripheral) => void, string]>([
     ['a failing connect', (p) => p.failConnects(1), 'Connection failed'],
-    ['a connect slower than its time-out', (p) => (p.connectDelayMs = 2000), 'Operation timed out'],
-    ['a peripheral gone out of range', (p) => (p.inRange = false), 'Operation timed out'],
+    ['a connect slower than its time-out', (p) => (p.connectDelayMs = 2000), CONNECT_TIMED_OUT],
+    ['a peripheral gone out of range', (p) => (p.inRange = false), CONNECT_TIMED_OUT],
   ])('fails %s, leaving no link', async (_name, fault, message) => {
     const clock = new FakeClock();
     const { put, central } = air(clock);
