@@ -18,7 +18,7 @@ export default defineConfig({
         test: {
           name: 'ui',
           environment: 'jsdom',
-          include: ['src/ui/**/*.test.tsx', 'src/app/**/*.test.tsx', 'src/theme/**/*.test.tsx'],
+          include: ['src/ui/**/*.test.{ts,tsx}', 'src/app/**/*.test.tsx', 'src/theme/**/*.test.tsx'],
           setupFiles: ['src/app/testSetup.ts'],
           server: {
             deps: {

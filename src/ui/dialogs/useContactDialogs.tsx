@@ -6,7 +6,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessaging, useSlot } from '../../app/di/hooks';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { addr24Hex } from '../../domain/addr';
 import { GroupChannel } from '../../domain/channel';
@@ -48,6 +48,7 @@ export type ContactDialogs = {
 
 export function useContactDialogs(): ContactDialogs {
   const { controller } = useMessaging();
+  const topology = useSlot((s) => s.topologyProvider);
   const { showSnack } = useNotices();
   const { clipboard, permissions } = useDialogServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
@@ -126,6 +127,7 @@ export function useContactDialogs(): ContactDialogs {
               if (yes)
                 whilePresent(() => {
                   void controller.clearPeers();
+                  topology.clearSnapshot();
                   showSnack('Node list cleared — contacts reappear as heard');
                 });
             }}
