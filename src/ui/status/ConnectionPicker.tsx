@@ -28,8 +28,8 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
         <Dialog.Title>Connect via</Dialog.Title>
         <Dialog.Content>
           <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft({ ...draft, mode: mode as ConnMode })}>
-            <RadioButton.Item label="Bluetooth" value={ConnMode.ble} />
-            <RadioButton.Item label="WiFi" value={ConnMode.wifi} />
+            <RadioButton.Item label="Bluetooth" value={ConnMode.ble} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
+            <RadioButton.Item label="WiFi" value={ConnMode.wifi} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
           </RadioButton.Group>
           {draft.mode === ConnMode.ble ? (
             <BluetoothChoice draft={draft} onChange={setDraft} scanForNodes={scanForNodes} />
@@ -121,6 +121,9 @@ function BluetoothChoice({ draft, onChange, scanForNodes }: BluetoothChoiceProps
 const styles = StyleSheet.create({
   // Nearly the whole width: scan results carry long identifiers.
   dialog: { marginHorizontal: 12 },
+  // Radios and labels in line with the found radios' list below.
+  modeItem: { paddingHorizontal: 0 },
+  modeLabel: { textAlign: 'left', marginLeft: 16 },
   divider: { marginVertical: 8 },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   radioText: { flex: 1 },

@@ -119,7 +119,7 @@ describe('node lines', () => {
     const header = within(screen.getByTestId('status-header'));
     expect(header.getByText('Basecamp  ·  1A2B3C  ·  Heltec V3', exactSpaces)).toBeTruthy();
     expect(header.getByText('15%')).toBeTruthy();
-    expect(header.getByText(/^Joined 00FF10  ·  -87 dBm  ·  GPS fix  ·  fw /, exactSpaces)).toBeTruthy();
+    expect(header.getByText((text) => text.startsWith('Joined 00FF10  ·  -87 dBm  ·  GPS fix  ·  fw '), exactSpaces)).toBeTruthy();
     expect(header.getByText('📍 46.95123, 7.65432 · fix 12s ago')).toBeTruthy();
 
     await play(app, (t) => sayStatus(t, { battery: { mv: 0, pct: 255 }, position: { latE7: 0, lonE7: 0, fixAgeS: 0xffff, surveyed: false, posShare: false } }));

@@ -159,12 +159,13 @@ function Battery({ pct }: { pct: number }) {
 }
 
 const styles = StyleSheet.create({
-  block: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4, paddingVertical: 10, gap: 12 },
+  block: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 10, gap: 12 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   lines: { flex: 1, gap: 2, minWidth: 0 },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   bold: { fontWeight: 'bold' },
   battery: { flexDirection: 'row', alignItems: 'center', gap: 2 },
-  inlineButton: { alignSelf: 'flex-start', marginLeft: -12 },
+  // A compact text button pads its label; pull it back so the label lines up with the lines above.
+  inlineButton: { alignSelf: 'flex-start', marginLeft: -8 },
   controls: { flexDirection: 'row', alignItems: 'center' },
 });
