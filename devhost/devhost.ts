@@ -54,8 +54,6 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   const config: DevhostConfig = {
     relayPath: RELAY_PATH,
     token: randomBytes(16).toString('hex'),
-    seedConnection: { mode: 'wifi', wifiHost: GATEWAY_HOST },
-    connectOnStart: true,
   };
   const web = await serveStatic(options.webDir, {
     ...(options.webPort !== undefined ? { port: options.webPort } : {}),

@@ -1,4 +1,4 @@
-// The app served by the dev host links to the virtual gateway through the relay on its own.
+// The app served by the dev host links to the virtual gateway over the virtual radio on its own.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Ptype } from '../src/protocol/ptype';
 import { waitForText } from './support/appPage';
@@ -14,12 +14,12 @@ afterAll(async () => {
   await session?.close();
 });
 
-it('starts linked to the virtual gateway over Wi-Fi', async () => {
+it('starts as a new phone: Bluetooth, no device chosen, linked to the first node heard', async () => {
   const app = await session.open();
   try {
     await waitForText(app, 'Tessaryn · Chats');
-    const stored = await app.page.evaluate(() => localStorage.getItem('tessaryn.pref.connection_config_v1'));
-    expect(JSON.parse(stored!)).toMatchObject({ mode: 'wifi', wifiHost: '127.0.0.1' });
+    await waitForText(app, 'Connected');
+    expect(await app.page.evaluate(() => localStorage.getItem('tessaryn.pref.connection_config_v1'))).toBeNull();
     await expect.poll(() => session.host.node.received.some((f) => f.ptype === Ptype.hello), { timeout: 10_000 }).toBe(true);
     expect(app.pageErrors).toEqual([]);
   } finally {

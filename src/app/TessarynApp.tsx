@@ -9,6 +9,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { tessarynTheme } from '../theme/theme';
 import { ChatScreen } from '../ui/chat/ChatScreen';
 import { NoticesHost } from '../ui/common/NoticesHost';
+import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
@@ -40,16 +41,18 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
         <PaperProvider theme={tessarynTheme} settings={paperSettings}>
           <StatusBar barStyle="light-content" />
           <NoticesHost>
-            <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tessaryn' }}>
-              <Stack.Navigator screenOptions={{ animation: 'default' }}>
-                <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-                <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
-                <Stack.Screen name="Topology" component={pending('The network topology')} options={{ title: 'Network topology' }} />
-                <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
-                <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
-                <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
-              </Stack.Navigator>
-            </NavigationContainer>
+            <NodeScanContext.Provider value={graph.services.scanForNodes}>
+              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tessaryn' }}>
+                <Stack.Navigator screenOptions={{ animation: 'default' }}>
+                  <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
+                  <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
+                  <Stack.Screen name="Topology" component={pending('The network topology')} options={{ title: 'Network topology' }} />
+                  <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
+                  <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
+                  <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
+                </Stack.Navigator>
+              </NavigationContainer>
+            </NodeScanContext.Provider>
           </NoticesHost>
         </PaperProvider>
       </SafeAreaProvider>

@@ -5,5 +5,5 @@ import { Container } from './di/container';
 import { createSlots, type AppServices } from './di/slots';
 
 export function createAppGraph(services: AppServices): AppGraph {
-  return { container: new Container(), slots: createSlots(services) };
+  return { container: new Container(), slots: createSlots(services), services };
 }

@@ -1,14 +1,19 @@
 // The platform services of the running app; bundlers pick the phone or browser implementations.
 
+import { bleCentral } from '../services/ble/ble';
+import { permissionService } from '../services/permissions/permissions';
 import { preferenceStore } from '../services/preferences/preferences';
 import { secureKeyStore } from '../services/secureStore/secureStore';
 import { socketService } from '../services/socket/socket';
-import { UnavailableTransport } from '../transport/unavailableTransport';
+import { BleTransport } from '../transport/bleTransport';
 import type { AppServices } from './di/slots';
 
 export const platformServices: AppServices = {
   preferences: preferenceStore,
   secureStore: secureKeyStore,
   sockets: socketService,
-  bluetoothTransport: () => new UnavailableTransport(),
+  bluetoothTransport: (deviceId) =>
+    new BleTransport(deviceId, { central: bleCentral, requestPermissions: () => permissionService.requestBluetooth('connect') }),
+  scanForNodes: ({ timeoutMs }) =>
+    BleTransport.scanForNodes({ central: bleCentral, timeoutMs, ensurePermissions: () => permissionService.requestBluetooth('scan') }),
 };

@@ -93,8 +93,11 @@ export class ConnectionConfigController {
   private chosen = false;
   private disposed = false;
 
+  /** Settles once the stored settings have been read (and published, when there were any). */
+  readonly loaded: Promise<void>;
+
   constructor(private readonly store: Pick<ConnectionStore, 'load' | 'save'>) {
-    void this.loadStored();
+    this.loaded = this.loadStored();
   }
 
   /** The current settings; the same object until the next change. */

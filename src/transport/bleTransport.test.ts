@@ -4,8 +4,7 @@ import { BleTransport, NO_NUS_SERVICE, NUS_CHARACTERISTICS_MISSING, type BleTran
 import { NUS_RX_UUID, NUS_SERVICE_UUID } from './nus';
 import { ScanGate } from './scanGate';
 import { FakeCentral, nusService, type FakePeripheral } from './testing/fakeCentral';
-import { NOT_CONNECTED, TransportState } from './transport';
-import { NO_GATEWAY } from './unavailableTransport';
+import { NO_GATEWAY, NOT_CONNECTED, TransportState } from './transport';
 
 const { disconnected, scanning, connecting, connected } = TransportState;
 

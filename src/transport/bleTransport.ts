@@ -9,8 +9,7 @@ import { Attempt, Subscriptions } from './bleAttempt';
 import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID, sameUuid } from './nus';
 import { appScanGate, type ScanGate } from './scanGate';
 import { ScanStopper } from './scanStopper';
-import { NOT_CONNECTED, StateError, TransportState, type Transport } from './transport';
-import { NO_GATEWAY } from './unavailableTransport';
+import { NO_GATEWAY, NOT_CONNECTED, StateError, TransportState, type Transport } from './transport';
 
 export const NO_NUS_SERVICE = 'Gateway node has no Nordic UART Service';
 export const NUS_CHARACTERISTICS_MISSING = 'NUS RX/TX characteristics missing';

@@ -39,3 +39,5 @@ export class StateError extends Error {
 }
 
 export const NOT_CONNECTED = 'Not connected';
+/** A Bluetooth search that heard no node. */
+export const NO_GATEWAY = 'No Tessaryn gateway node found';

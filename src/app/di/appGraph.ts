@@ -2,8 +2,8 @@
 
 import { createContext } from 'react';
 import type { Container } from './container';
-import type { AppSlots } from './slots';
+import type { AppServices, AppSlots } from './slots';
 
-export type AppGraph = { container: Container; slots: AppSlots };
+export type AppGraph = { container: Container; slots: AppSlots; services: AppServices };
 
 export const AppGraphContext = createContext<AppGraph | null>(null);

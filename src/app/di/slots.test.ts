@@ -22,6 +22,7 @@ function services(): AppServices & { bluetooth: (string | undefined)[] } {
       bluetooth.push(id);
       return new ScriptedTransport();
     },
+    scanForNodes: async () => [],
   };
 }
 

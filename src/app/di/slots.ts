@@ -10,6 +10,7 @@ import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { TcpTransport } from '../../transport/tcpTransport';
+import type { BleNodeInfo } from '../../transport/bleTransport';
 import type { Transport } from '../../transport/transport';
 import type { Clock } from '../../util/clock';
 import { slot } from './container';
@@ -20,6 +21,8 @@ export type AppServices = {
   sockets: SocketService;
   /** The Bluetooth LE link to a device, or to the first node heard when none is chosen. */
   bluetoothTransport(deviceId: string | undefined): Transport;
+  /** The connection picker's scan: the nodes heard within `timeoutMs`, strongest first. */
+  scanForNodes(options: { timeoutMs: number }): Promise<readonly BleNodeInfo[]>;
   clock?: Clock;
 };
 

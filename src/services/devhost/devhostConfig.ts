@@ -1,14 +1,10 @@
-// What the dev host tells the web build it serves: where its socket relay is, the per-run token
-// that opens it, and the connection settings a fresh browser profile starts with.
+// What the dev host tells the web build it serves: where its socket relay is, and the per-run
+// token that opens it and its virtual radio.
 
 export type DevhostConfig = {
   /** Path of the WebSocket relay on the page's own origin. */
   relayPath: string;
   token: string;
-  /** Connection settings for a profile that has none stored yet. */
-  seedConnection?: { mode: 'ble' | 'wifi'; wifiHost: string };
-  /** Connect once the seeded settings are in force. */
-  connectOnStart?: boolean;
 };
 
 declare global {

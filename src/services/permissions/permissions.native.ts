@@ -1,6 +1,6 @@
 // Runtime permissions on the phone through the system permission dialogs.
 
-import { PERMISSIONS, RESULTS, request, type PermissionStatus } from 'react-native-permissions';
+import { PERMISSIONS, RESULTS, request, requestMultiple, requestNotifications, type PermissionStatus } from 'react-native-permissions';
 import type { PermissionResult, PermissionService } from './types';
 
 function fromStatus(status: PermissionStatus): PermissionResult {
@@ -21,6 +21,14 @@ export const permissionService = {
       return fromStatus(await request(PERMISSIONS.ANDROID.CAMERA));
     } catch {
       return 'unavailable';
+    }
+  },
+  async requestBluetooth(purpose): Promise<void> {
+    try {
+      await requestMultiple([PERMISSIONS.ANDROID.BLUETOOTH_SCAN, PERMISSIONS.ANDROID.BLUETOOTH_CONNECT, PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION]);
+      if (purpose === 'scan') await requestNotifications(['alert']);
+    } catch {
+      // An answer we cannot get is one the scan will report by failing.
     }
   },
 } satisfies PermissionService;

@@ -21,6 +21,8 @@ export function createWebPermissions(media: () => MediaDevices | undefined): Per
         return typeof name === 'string' && REFUSALS.has(name) ? 'denied' : 'unavailable';
       }
     },
+    // A page cannot ask for Bluetooth ahead of use: the browser asks when a device is chosen.
+    requestBluetooth: async () => {},
   };
 }
 

@@ -6,4 +6,10 @@ export type PermissionResult = 'granted' | 'denied' | 'unavailable';
 export interface PermissionService {
   /** Asks for the camera (for the QR scanner); asks the user only when not yet decided. Never fails. */
   requestCamera(): Promise<PermissionResult>;
+  /**
+   * Asks for what Bluetooth LE needs: scan, connect and location while in use, and for a node scan
+   * of the picker also notifications. The answers are not examined: a missing one makes the scan
+   * fail on its own. Never fails.
+   */
+  requestBluetooth(purpose: 'connect' | 'scan'): Promise<void>;
 }

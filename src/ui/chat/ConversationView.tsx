@@ -11,6 +11,7 @@ import type { Message } from '../../domain/message';
 import type { MessagingState } from '../../domain/messagingState';
 import { useAppTheme } from '../../theme/theme';
 import { inputMode, maxBytesFor, visibleMessages } from './conversation';
+import { PairingBanner } from '../pairing/PairingBanner';
 import { InputBar } from './InputBar';
 import { MessageBubble } from './MessageBubble';
 
@@ -89,6 +90,7 @@ export function ConversationView(props: ConversationViewProps) {
               renderItem={renderItem}
             />
           )}
+          <PairingBanner />
           <InputBar
             text={props.messageText}
             onChangeText={props.onMessageTextChange}

@@ -17,7 +17,7 @@ const cid = (psk: string) => GroupChannel.cidHex(GroupChannel.channelIdFromPsk(p
 async function renderDialogs(options: { clipboardText?: string; camera?: PermissionResult; refuseCopy?: string } = {}) {
   const clipboard = new MemoryClipboard(options.clipboardText);
   if (options.refuseCopy !== undefined) clipboard.writeText = () => Promise.reject(new Error(options.refuseCopy));
-  const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied' } };
+  const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied', requestBluetooth: async () => {} } };
   const hook: { current?: ContactDialogs } = {};
   function Host() {
     hook.current = useContactDialogs();

@@ -55,6 +55,8 @@ async function longPress(element: HTMLElement, entry: string): Promise<HTMLEleme
 }
 
 const title = (tab: string) => screen.getByText(`Tessaryn · ${tab}`);
+// The Node tab's status header repeats the link state: look inside the strip only.
+const strip = () => within(screen.getByTestId('conn-strip'));
 const tabButton = (key: string) => screen.getByTestId(`tab-${key}`);
 
 describe('connection strip', () => {
@@ -72,20 +74,20 @@ describe('connection strip', () => {
     const { transport, clock } = await renderHome();
     transport.setState(state);
     await clock.advance(0);
-    expect(await screen.findByText(text)).toBeTruthy();
+    expect(await strip().findByText(text)).toBeTruthy();
     expect(screen.getByTestId('conn-dot').style.backgroundColor).toBe(rgb(tessarynTheme.colors[dot]));
-    expect(screen.queryByText('Connect') !== null).toBe(connect);
+    expect(strip().queryByText('Connect') !== null).toBe(connect);
   });
 
   it('offers Connect while disconnected, and shows the node once connected', async () => {
     const { transport, clock } = await renderHome();
-    expect(screen.getByText('Disconnected')).toBeTruthy();
-    expect(screen.queryByText('· Basecamp')).toBeNull();
-    fireEvent.click(screen.getByText('Connect'));
+    expect(strip().getByText('Disconnected')).toBeTruthy();
+    expect(strip().queryByText('· Basecamp')).toBeNull();
+    fireEvent.click(strip().getByText('Connect'));
     await clock.advance(0);
-    expect(await screen.findByText('Connected')).toBeTruthy();
+    expect(await strip().findByText('Connected')).toBeTruthy();
     expect(transport.sentOf(Ptype.hello)).toHaveLength(1);
-    expect(screen.queryByText('Connect')).toBeNull();
+    expect(strip().queryByText('Connect')).toBeNull();
   });
 
   it('names the linked node and selects the Node tab when tapped', async () => {

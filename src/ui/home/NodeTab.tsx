@@ -1,26 +1,31 @@
-// The Node tab: a scrollable column about the linked node, ending in the entry to the SOS screen.
+// The Node tab: a scrollable column about the linked node — its status header (with the pairing
+// banner under it) — ending in the entry to the SOS screen.
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon } from 'react-native-paper';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { useAppTheme } from '../../theme/theme';
+import { StatusHeader } from '../status/StatusHeader';
 
 export function NodeTab() {
   const theme = useAppTheme();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   return (
-    <ScrollView contentContainerStyle={styles.column}>
-      <Card mode="contained" onPress={() => navigation.navigate('Sos')}>
-        <Card.Title
-          title="SOS"
-          subtitle="Broadcast an alert to nodes in range"
-          left={({ size }) => <Icon source="alert" size={size} color={theme.colors.error} />}
-          right={() => <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
-          rightStyle={styles.chevron}
-        />
-      </Card>
+    <ScrollView>
+      <StatusHeader />
+      <View style={styles.column}>
+        <Card mode="contained" onPress={() => navigation.navigate('Sos')}>
+          <Card.Title
+            title="SOS"
+            subtitle="Broadcast an alert to nodes in range"
+            left={({ size }) => <Icon source="alert" size={size} color={theme.colors.error} />}
+            right={() => <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
+            rightStyle={styles.chevron}
+          />
+        </Card>
+      </View>
     </ScrollView>
   );
 }

@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppGraphProvider } from '../../app/di/AppGraphProvider';
 import { Container, slot } from '../../app/di/container';
-import { createSlots } from '../../app/di/slots';
+import { createSlots, type AppServices } from '../../app/di/slots';
 import { renderIcon } from '../../app/renderIcon';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
@@ -35,15 +35,17 @@ export async function renderWithApp(screen: () => ReactElement, options: { conne
     sayHello(setup.transport);
     await setup.clock.advance(0);
   }
-  const slots = createSlots({
+  const services: AppServices = {
     preferences: memoryPreferenceStore(),
     secureStore: memorySecureKeyStore(),
     sockets: nodeSocketService,
     bluetoothTransport: () => setup.transport,
-  });
+    scanForNodes: async () => [],
+  };
+  const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
   const view = render(
-    <AppGraphProvider graph={{ container, slots }}>
+    <AppGraphProvider graph={{ container, slots, services }}>
       <SafeAreaProvider>
         <PaperProvider theme={tessarynTheme} settings={{ icon: renderIcon }}>
           <NoticesHost>

@@ -1,0 +1,15 @@
+// The app links to its node as soon as it starts: once the stored connection settings are in
+// force (the chain is rebuilt from them first), the messaging controller of the moment connects.
+// Later setting changes leave connecting to the user.
+
+import type { AppGraph } from './di/appGraph';
+
+export async function connectOnStart(graph: AppGraph): Promise<void> {
+  const { container, slots } = graph;
+  // Built before the settings load, so that the chain is rebuilt from them before this goes on.
+  container.read(slots.messagingProvider);
+  await container.read(slots.connectionConfigProvider).loaded;
+  // The rebuild is delivered in the turn after the load's publication.
+  await Promise.resolve();
+  await container.read(slots.messagingProvider).connect();
+}
