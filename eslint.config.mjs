@@ -54,6 +54,8 @@ export default defineConfig(
       'src/app/**',
       'src/services/**',
       'src/theme/**',
+      // The browser benchmark's page mounts the app like an entry point.
+      'bench/web/**',
       // The React Native entry point and its tool configurations.
       'index.js',
       'babel.config.js',

@@ -4,8 +4,11 @@ import { build } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 
-/** Builds the web app into `outDir` (emptied first) with the project's own Vite config. */
-export async function buildWeb(outDir: string): Promise<void> {
+/**
+ * Builds the web app into `outDir` (emptied first) with the project's own Vite config; `input`
+ * names another HTML entry of the project (the browser benchmark has its own page).
+ */
+export async function buildWeb(outDir: string, input?: string): Promise<void> {
   // Vite takes production-or-not from NODE_ENV when it is set, and test runners set it to "test":
   // that would ship React's development build and compile JSX for it.
   const nodeEnv = process.env.NODE_ENV;
@@ -16,7 +19,7 @@ export async function buildWeb(outDir: string): Promise<void> {
       configFile: fileURLToPath(new URL('../vite.config.mts', import.meta.url)),
       mode: 'production',
       logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
+      build: { outDir, emptyOutDir: true, ...(input ? { rollupOptions: { input: fileURLToPath(new URL(`../${input}`, import.meta.url)) } } : {}) },
     });
   } finally {
     if (nodeEnv === undefined) {

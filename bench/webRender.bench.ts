@@ -1,0 +1,56 @@
+// In Chromium: from a new messaging state to the chat screen's committed render with 500 messages
+// held (median of 50 updates), and the size of the web bundle.
+
+import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { launchChromium } from '../e2e/support/chromium';
+import { serveStatic } from '../devhost/staticServer';
+import { buildWeb } from '../devhost/webBuild';
+import { fmt, median, section } from './measure';
+
+async function bundleSizes(dir: string): Promise<{ raw: number; gzip: number }> {
+  const assets = join(dir, 'assets');
+  let raw = 0;
+  let gzip = 0;
+  for (const name of await readdir(assets)) {
+    if (!name.endsWith('.js')) continue;
+    const bytes = await readFile(join(assets, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes).length;
+  }
+  return { raw, gzip };
+}
+
+export async function benchWebRender(): Promise<void> {
+  section('web: chat screen render and bundle size');
+  const appDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-app-'));
+  const benchDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-page-'));
+  try {
+    await buildWeb(appDir);
+    const { raw, gzip } = await bundleSizes(appDir);
+    console.log(`web bundle (JavaScript): ${fmt(raw / 1024, 0)} KiB raw, ${fmt(gzip / 1024, 0)} KiB gzip`);
+
+    await buildWeb(benchDir, 'bench/web/index.html');
+    const server = await serveStatic(benchDir);
+    const browser = await launchChromium();
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
+      await page.goto(`${server.url}bench/web/index.html`);
+      await page.waitForFunction(() => globalThis.__bench?.ready === true, undefined, { timeout: 30_000 });
+      const times: number[] = [];
+      for (let i = 0; i < 60; i++) {
+        const ms = await page.evaluate((n) => globalThis.__bench.update(n), i);
+        if (i >= 10) times.push(ms);
+      }
+      console.log(`new state to committed chat render, 500+ messages held: ${fmt(median(times), 2)} ms (median of ${times.length}, after 10 warm-up updates)`);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+    await rm(benchDir, { recursive: true, force: true });
+  }
+}
