@@ -1,21 +1,21 @@
 // One dev host (virtual mesh, relay, web build) and one browser for a test file.
 import type { Browser } from 'playwright-core';
-import { inject } from 'vitest';
+import { expect, inject } from 'vitest';
 import { startDevhost, type Devhost } from '../../devhost/devhost';
-import { instantDelays, type MeshDelays } from '../../sim/mesh/virtualMesh';
 import type { VirtualNodeOptions } from '../../sim/virtualNode';
 import { openApp, type AppPage } from './appPage';
 import { launchChromium } from './chromium';
+import { e2eDelays } from './meshDelays';
+
+export { e2eDelays };
 
 export type DevhostSession = {
   host: Devhost;
   browser: Browser;
-  open(): Promise<AppPage>;
+  /** A new phone: a fresh browser context on the app; `search` (e.g. "?link=…") goes on its address. */
+  open(search?: string): Promise<AppPage>;
   close(): Promise<void>;
 };
-
-/** Quick but not instant mesh answers, so that a test sees each delivery state. */
-export const e2eDelays: MeshDelays = { ...instantDelays, sent: 100, delivered: 200, read: 300, reply: 400 };
 
 export async function startDevhostSession(node: VirtualNodeOptions = {}): Promise<DevhostSession> {
   const host = await startDevhost({ webDir: inject('webDir'), node: { mesh: { delays: e2eDelays }, ...node } });
@@ -23,10 +23,24 @@ export async function startDevhostSession(node: VirtualNodeOptions = {}): Promis
   return {
     host,
     browser,
-    open: () => openApp(browser, host.url),
+    open: (search = '') => openApp(browser, new URL(search, host.url).href),
     close: async () => {
       await browser.close();
       await host.close();
     },
   };
+}
+
+/**
+ * Runs `body` on a new phone of the session (`search` as for `open`) and closes it afterwards;
+ * the page must not have thrown meanwhile.
+ */
+export async function withApp(session: DevhostSession, body: (app: AppPage) => Promise<void>, search?: string): Promise<void> {
+  const app = await session.open(search);
+  try {
+    await body(app);
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
 }

@@ -24,7 +24,8 @@ export function StateIcon({ state }: { state: DeliveryState }) {
   const { colors } = useAppTheme();
   const { icon, tone } = LOOKS[state];
   return (
-    <View style={styles.row} testID={`state-${state}`}>
+    // Named by its state: the icons alone tell a screen reader nothing.
+    <View style={styles.row} testID={`state-${state}`} accessibilityLabel={state}>
       <Icon source={icon} size={SIZE} color={colors[tone]} />
       {state === 'read' ? <Icon source="eye" size={EYE_SIZE} color={colors[tone]} /> : null}
     </View>
