@@ -1,0 +1,97 @@
+// Contacts and direct conversations in a real browser against the dev host: the node list the mesh
+// reports, a message to Echo through every delivery state and its reply, and the incoming banner
+// for a message that arrives while the home is shown, from the mesh or brought about by another
+// phone linked to the same node.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addr24Hex } from '../src/domain/addr';
+import { defaultRemoteNodes, MeshAddr } from '../sim/mesh/roster';
+import { waitForText } from './support/appPage';
+import { button, contactRow, conversationTitle, openConversation, recordDeliveryStates, sendMessage, waitForNodeList } from './support/chatPage';
+import { startDevhostSession, withApp, type DevhostSession } from './support/devhostSession';
+import { waitShown } from './support/nodeTab';
+
+let session: DevhostSession;
+
+beforeAll(async () => {
+  session = await startDevhostSession();
+});
+
+afterAll(async () => {
+  await session?.close();
+});
+
+it('lists the nodes the mesh names, in alphabetical order, each with its address', async () => {
+  await withApp(session, async (app) => {
+    await waitForText(app, 'Tessaryn · Chats');
+    for (const node of defaultRemoteNodes) {
+      await waitShown(app, contactRow(app, node.addr).getByText(node.name, { exact: true }));
+      await waitShown(app, contactRow(app, node.addr).getByText(addr24Hex(node.addr), { exact: true }));
+    }
+    const shown = await app.page.locator('[data-testid^="contact-"]:not([data-testid$="-content"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
+    expect(shown).toEqual(['Echo', 'Fjord', 'Hut', 'Ridge', 'Summit'].map((name) => `contact-${addr24Hex(defaultRemoteNodes.find((n) => n.name === name)!.addr)}`));
+  });
+});
+
+it('sends to Echo: the bubble goes queued, sent, delivered, read, and the echo comes back', async () => {
+  await withApp(session, async (app) => {
+    await waitForNodeList(app);
+    await openConversation(app, contactRow(app, MeshAddr.echo), 'Echo');
+    await waitForText(app, 'No messages yet — say hello');
+    const text = 'Anyone on the pass?';
+    const states = await recordDeliveryStates(app.page, text);
+    await sendMessage(app, text);
+    await waitForText(app, `echo: ${text}`);
+    await expect.poll(states).toEqual(['queued', 'sent', 'delivered', 'read']);
+    expect(await app.page.getByTestId('message-input').inputValue()).toBe('');
+  });
+});
+
+describe('a message for a conversation that is not open', () => {
+  it('shows a banner on the home; OPEN opens that conversation', async () => {
+    await withApp(session, async (app) => {
+      await waitForNodeList(app);
+      session.host.node.mesh.sendDirect(MeshAddr.fjord, 'Summit at noon?');
+      const banner = app.page.getByText('Fjord: "Summit at noon?"', { exact: true });
+      await waitShown(app, banner);
+      await waitShown(app, button(app, 'DISMISS'));
+      await button(app, 'OPEN').click();
+      await waitShown(app, conversationTitle(app, 'Fjord'));
+      await waitForText(app, 'Summit at noon?');
+      await waitShown(app, banner, { state: 'hidden' });
+    });
+  });
+
+  it('DISMISS removes the banner and leaves the home, the contact keeping its unread count', async () => {
+    await withApp(session, async (app) => {
+      await waitForNodeList(app);
+      session.host.node.mesh.sendDirect(MeshAddr.fjord, 'Stove is lit');
+      const banner = app.page.getByText('Fjord: "Stove is lit"', { exact: true });
+      await waitShown(app, banner);
+      await button(app, 'DISMISS').click();
+      await waitShown(app, banner, { state: 'hidden' });
+      await waitForText(app, 'Tessaryn · Chats');
+      await waitShown(app, contactRow(app, MeshAddr.fjord).getByText('1', { exact: true }));
+    });
+  });
+
+  // A second browser context is a second phone: its own profile and history, its own Bluetooth
+  // link to the same virtual node. What it sends to Echo comes back from Echo over the mesh, which
+  // every phone linked to the node hears; the first phone learns of it through the banner.
+  it('reaches the home when another phone on the same node talks to Echo', async () => {
+    await withApp(session, async (home) => {
+      await waitForNodeList(home);
+      await withApp(session, async (other) => {
+        await waitForNodeList(other);
+        await openConversation(other, contactRow(other, MeshAddr.echo), 'Echo');
+        await sendMessage(other, 'Who has the rope?');
+        await waitForText(other, 'echo: Who has the rope?');
+      });
+      await waitShown(home, home.page.getByText('Echo: "echo: Who has the rope?"', { exact: true }));
+      await button(home, 'OPEN').click();
+      await waitShown(home, conversationTitle(home, 'Echo'));
+      await waitForText(home, 'echo: Who has the rope?');
+      // The other phone's own message stays in its own history.
+      expect(await home.page.getByText('Who has the rope?', { exact: true }).count()).toBe(0);
+    });
+  });
+});
