@@ -1,6 +1,7 @@
 // What the messaging controller tells a car head unit, and what the head unit asks of it.
 
 import type { MessagingState } from '../domain/messagingState';
+import type { NetworkTopology } from '../domain/networkTopology';
 
 export interface CarHandlers {
   reply(addr: number, text: string): void;
@@ -15,7 +16,8 @@ export interface CarBridge {
   startSession(): void;
   stopSession(): void;
   pushStatus(state: MessagingState): void;
-  pushNodes(state: MessagingState): void;
+  /** The node list: the latest topology the controller assembled, named from the state. */
+  pushNodes(state: MessagingState, topology: NetworkTopology | undefined): void;
   postMessage(addr: number, name: string, text: string): void;
   appendOutgoing(addr: number, text: string): void;
   clear(key: number): void;

@@ -20,6 +20,8 @@ export interface ControllerCore {
   /** The connected node's address, when known. */
   ownAddr(): number | undefined;
   isConnected(): boolean;
+  /** Tells the car head unit the current node list, when one is attached. */
+  pushCarNodes(): void;
 }
 
 /** Runs a background command whose failure does not matter: the next poll or login repeats it. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directCoordSeenPayload, malformedPayloads, msgStatePayload } from '../../../sim/eventPayloads';
+import { directCoordSeenPayload, malformedPayloads, msgStatePayload, topoPagePayload } from '../../../sim/eventPayloads';
 import { Message } from '../../domain/message';
 import { Ptype } from '../../protocol/ptype';
 import { TransportState } from '../../transport/transport';
@@ -113,6 +113,18 @@ describe('MessagingController link lifecycle', () => {
     await s.controller.setDirectPinned(true);
     await s.controller.setDirectPinned(false);
     expect(s.transport.sentOf(Ptype.directSet).map((f) => f.body[0])).toEqual([1, 2, 0]);
+  });
+
+  it('keeps its own topology for the car: a complete answer is pushed, and the car can ask for one', async () => {
+    const s = await setupConnected();
+    s.car.calls.length = 0;
+    s.transport.deliver(Ptype.topoResp, topoPagePayload({ role: 1, reporter: NODE_ADDR, index: 0, more: true, entries: [{ kind: 4, addr: 1 }] }));
+    s.transport.deliver(Ptype.topoResp, topoPagePayload({ role: 1, reporter: NODE_ADDR, index: 1, more: false, entries: [{ kind: 4, addr: 2 }] }));
+    await s.clock.advance(0);
+    expect(s.car.calls).toEqual(['pushNodes 2']);
+    s.car.handlers!.requestNodes();
+    expect(s.car.calls).toEqual(['pushNodes 2', 'pushNodes 2']);
+    expect(s.transport.sentOf(Ptype.topoReq)).toHaveLength(1);
   });
 
   it('ignores broken frames of every type', async () => {

@@ -5,6 +5,7 @@
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
+import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
 import type { CarBridge } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
 import type { NodeProtocol } from '../../protocol/nodeProtocol';
@@ -41,6 +42,8 @@ export class MessagingController {
   private readonly states = new Broadcast<MessagingState>();
   private disposed = false;
   private statusPoll: TimerHandle | undefined;
+  private readonly carTopology: TopoAssembler;
+  private latestTopology: NetworkTopology | undefined;
   private readonly core: ControllerCore;
   private readonly conversations: Conversations;
   private readonly peers: PeersAndChannels;
@@ -56,6 +59,7 @@ export class MessagingController {
   ) {
     this.clock = deps.clock ?? systemClock;
     this.car = deps.carBridge;
+    this.carTopology = new TopoAssembler(() => this.clock.now());
     this.core = this.makeCore();
     this.peers = new PeersAndChannels(this.core, {
       peerStore: new PeerStore(deps.preferences),
@@ -76,7 +80,7 @@ export class MessagingController {
       markRead: (addr) => this.conversations.markRead(addr),
       openConversation: (addr) => this.setPeer(addr),
       requestNodes: () => {
-        this.car?.pushNodes(this.current);
+        this.pushCarNodes();
         if (this.isConnected()) quietly(() => this.protocol.getTopology());
       },
     });
@@ -218,6 +222,7 @@ export class MessagingController {
       },
       ownAddr: () => this.current.identity?.addr,
       isConnected: () => this.isConnected(),
+      pushCarNodes: () => this.pushCarNodes(),
     };
   }
 
@@ -225,6 +230,10 @@ export class MessagingController {
     if (this.disposed) return;
     this.current = this.current.copyWith(changes);
     this.states.publish(this.current);
+  }
+
+  private pushCarNodes(): void {
+    this.car?.pushNodes(this.current, this.latestTopology);
   }
 
   private isConnected(): boolean {
@@ -295,6 +304,15 @@ export class MessagingController {
       case 'authResult':
         void this.pairing.onAuthResult(e);
         break;
+      case 'topoPage': {
+        // The car's node list has an assembler of its own, apart from the screens' controller.
+        const topology = this.carTopology.add(e.page);
+        if (topology) {
+          this.latestTopology = topology;
+          this.pushCarNodes();
+        }
+        break;
+      }
       default:
         // Survey rows, OTA password answers, logs and unknown frames are for other listeners.
         break;

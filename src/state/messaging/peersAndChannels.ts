@@ -197,7 +197,7 @@ export class PeersAndChannels {
     const car = this.core.car;
     if (!car) return;
     car.pushStatus(this.core.state);
-    car.pushNodes(this.core.state);
+    this.core.pushCarNodes();
   }
 }
 

@@ -73,7 +73,9 @@ export class RecordingCar implements CarBridge {
     this.calls.push('stopSession');
   }
   pushStatus() {}
-  pushNodes() {}
+  pushNodes(_state: unknown, topology: { entries: readonly unknown[] } | undefined) {
+    this.calls.push(`pushNodes ${topology ? topology.entries.length : 'none'}`);
+  }
   postMessage(addr: number, _name: string, text: string) {
     this.calls.push(`postMessage ${addr} ${text}`);
   }
