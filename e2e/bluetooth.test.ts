@@ -169,6 +169,9 @@ describe('direct mode from the header', () => {
         await expect.poll(() => standing.state).toBe('direct');
         expect(await exactText(app, header, /^Direct — off-grid/)).toBe('Direct — off-grid  ·  GPS fix  ·  fw 2.4.1');
         await waitShown(app, header.getByRole('button', { name: 'Go direct now' }), { state: 'hidden' });
+        // Going direct refreshes the topology at once; the mesh has several nodes heard within the minute.
+        const recent = defaultNeighborhood.filter((n) => n.ageS !== undefined && n.ageS < 60).length;
+        await waitShown(app, header.getByText(`${recent} neighbors nearby`, { exact: true }));
 
         await header.getByRole('button', { name: 'Stay direct (ignore returning coordinators)' }).click();
         await expect.poll(() => standing.pinned).toBe(true);
@@ -176,10 +179,9 @@ describe('direct mode from the header', () => {
 
         standing.coordinatorReturns();
         const tower = defaultNeighborhood.find((n) => n.addr === CoordAddr.tower)!;
-        await waitShown(
-          app,
-          header.getByTestId('coordAvailableLine').getByText(`Coordinator ${addr24Hex(tower.addr)} available (${tower.heard!.rssi} dBm) — unpin to rejoin`, { exact: true }),
-        );
+        const available = header.getByTestId('coordAvailableLine');
+        await waitShown(app, available);
+        expect(await available.textContent()).toBe(`Coordinator ${addr24Hex(tower.addr)} available (${tower.heard!.rssi} dBm) — unpin to rejoin`);
       });
     } finally {
       standing.setPinned(false).setState('joined');
