@@ -1,34 +1,164 @@
-// Builds the web app, opens it in Chromium at phone size and saves screenshots to screenshots/.
+// Builds the web app, starts a dev host around it (virtual node, mesh and radio) and walks a
+// phone-sized Chromium through the main screens, saving one PNG per screen to screenshots/.
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openApp, waitForText } from './support/appPage';
-import { launchChromium } from './support/chromium';
-import { serveStatic } from '../devhost/staticServer';
+import type { Page } from 'playwright-core';
+import { GroupChannel } from '../src/domain/channel';
+import type { DeliveryState } from '../src/domain/message';
+import { MeshAddr } from '../sim/mesh/roster';
+import { startDevhost, type Devhost } from '../devhost/devhost';
 import { buildWeb } from '../devhost/webBuild';
+import { openApp, waitForText, type AppPage } from './support/appPage';
+import { button, channelRow, contactRow, longPress, openConversation, openTab, sendMessage, waitForNodeList } from './support/chatPage';
+import { launchChromium } from './support/chromium';
+import { e2eDelays } from './support/meshDelays';
+import { waitShown } from './support/nodeTab';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
+
+// Long enough that a message stays in the state it reached while the screenshot is taken.
+const HOLD_MS = 3_600_000;
+
+/**
+ * Resolves once the page has drawn `frames` animation frames in a row without a DOM change, so
+ * that dialogs and banners have finished sliding and fading in.
+ */
+function stillness(page: Page, frames = 10): Promise<void> {
+  return page.evaluate(
+    (quietFrames) =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const observer = new MutationObserver(() => {
+          quiet = 0;
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        const tick = () => {
+          quiet += 1;
+          if (quiet >= quietFrames) {
+            observer.disconnect();
+            resolve();
+          } else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    frames,
+  );
+}
+
+async function shoot(app: AppPage, name: string): Promise<void> {
+  await app.page.evaluate(() => document.fonts.ready);
+  await stillness(app.page);
+  const file = join(screenshotDir, `${name}.png`);
+  await app.page.screenshot({ path: file });
+  console.log(`screenshots: ${file}`);
+}
+
+/** Sends `text` in the open conversation and waits for its bubble to reach `state`. */
+async function sendUntil(app: AppPage, text: string, state: DeliveryState): Promise<void> {
+  await sendMessage(app, text);
+  const bubble = app.page.locator('[data-testid^="bubble-"]', { hasText: text });
+  await waitShown(app, bubble.locator(`[aria-label="${state}"]`));
+}
+
+async function homeTabs(app: AppPage): Promise<void> {
+  await waitForNodeList(app);
+  await shoot(app, 'home-chats');
+  await openTab(app, 'Channels');
+  await shoot(app, 'home-channels');
+  await openTab(app, 'Node');
+  await waitShown(app, app.page.getByTestId('status-header').getByText('Connected', { exact: true }));
+  await shoot(app, 'home-node');
+  await openTab(app, 'Chats');
+}
+
+async function renameDialog(app: AppPage): Promise<void> {
+  await contactRow(app, MeshAddr.ridge).getByRole('button', { name: 'Rename', exact: true }).click();
+  await waitForText(app, 'Name for C637D6');
+  await app.page.getByTestId('rename-field').fill('Ridge mast');
+  await shoot(app, 'dialog-rename');
+  await button(app, 'Cancel').click();
+}
+
+/** A conversation with Ridge holding one message in each delivery state and a reply. */
+async function conversation(app: AppPage, host: Devhost): Promise<void> {
+  const { mesh } = host.node;
+  const ridge = mesh.node(MeshAddr.ridge);
+  await openConversation(app, contactRow(app, MeshAddr.ridge), 'Ridge');
+  await sendUntil(app, 'Heading up to the ridge now', 'read');
+  mesh.sendDirect(MeshAddr.ridge, 'Copy, see you at the saddle');
+  await waitForText(app, 'Copy, see you at the saddle');
+  mesh.setDelays({ read: HOLD_MS });
+  await sendUntil(app, 'Trail is icy above 2000 m', 'delivered');
+  mesh.setDelays({ read: e2eDelays.read, delivered: HOLD_MS });
+  await sendUntil(app, 'Packing the stove', 'sent');
+  mesh.setDelays({ delivered: e2eDelays.delivered });
+  ridge.stall(3);
+  await sendUntil(app, 'Anyone near the hut?', 'stalled');
+  ridge.fail();
+  await sendUntil(app, 'Battery check?', 'failed');
+  // No report at all: the message stays queued until the phone's own watchdog gives up on it.
+  ridge.silent();
+  await sendUntil(app, 'Are you there?', 'queued');
+  await app.page.getByTestId('message-input').fill('On my way');
+  await shoot(app, 'conversation');
+  await app.page.getByTestId('message-input').fill('');
+  ridge.deliver();
+  await button(app, 'Back').click();
+  await waitForText(app, 'Tessaryn · Chats');
+}
+
+async function incomingBanner(app: AppPage, host: Devhost): Promise<void> {
+  host.node.mesh.sendDirect(MeshAddr.fjord, 'Summit at noon?');
+  await waitForText(app, 'Fjord: "Summit at noon?"');
+  await shoot(app, 'incoming-banner');
+  await button(app, 'DISMISS').click();
+}
+
+async function channelDialogs(app: AppPage): Promise<void> {
+  const crew = GroupChannel.fromPsk('Ridgeline crew', 'spruce-ledge-41');
+  await openTab(app, 'Channels');
+  await button(app, 'Join or create a channel').click();
+  await waitForText(app, 'Join a channel');
+  await app.page.getByTestId('join-passphrase').fill(crew.inviteUrl());
+  await waitForText(app, `Channel ID: ${GroupChannel.cidHex(crew.cid)}`);
+  await shoot(app, 'dialog-join');
+  await button(app, 'Join').click();
+  const joined = app.page.getByText(`Joined ${crew.name} (channel ${GroupChannel.cidHex(crew.cid)})`, { exact: true });
+  await waitShown(app, joined);
+  // A clear view of the share dialog: the snack bar goes after its four seconds.
+  await waitShown(app, joined, { state: 'hidden', timeout: 10_000 });
+  await longPress(app, channelRow(app, crew.cid), 'Share invite');
+  await app.page.getByText('Share invite', { exact: true }).click();
+  await waitShown(app, app.page.getByTestId('invite-qr'));
+  await shoot(app, 'dialog-share');
+  await button(app, 'Close').click();
+}
 
 const outDir = await mkdtemp(join(tmpdir(), 'tessaryn-web-'));
 try {
   await buildWeb(outDir);
-  const server = await serveStatic(outDir);
+  const host = await startDevhost({ webDir: outDir, node: { mesh: { delays: e2eDelays } } });
   const browser = await launchChromium();
   try {
-    const app = await openApp(browser, server.url);
-    await waitForText(app, 'Tessaryn');
-    await app.page.evaluate(() => document.fonts.ready);
     await mkdir(screenshotDir, { recursive: true });
-    const file = join(screenshotDir, 'home.png');
-    await app.page.screenshot({ path: file });
-    console.log(`screenshots: ${file}`);
+    const app = await openApp(browser, host.url);
+    // tsx keeps function names by wrapping functions in its `__name` helper, which exists only in
+    // Node: functions handed to the page for evaluation need it there too.
+    await app.page.evaluate('globalThis.__name ??= (target) => target');
+    await homeTabs(app);
+    await renameDialog(app);
+    await conversation(app, host);
+    await incomingBanner(app, host);
+    await channelDialogs(app);
     for (const error of [...app.pageErrors.map(String), ...app.consoleErrors]) {
       console.error(`screenshots: page reported ${error}`);
+      process.exitCode = 1;
     }
   } finally {
     await browser.close();
-    await server.close();
+    await host.close();
   }
 } finally {
   await rm(outDir, { recursive: true, force: true });
