@@ -27,8 +27,10 @@ it('lists the nodes the mesh names, in alphabetical order, each with its address
       await waitShown(app, contactRow(app, node.addr).getByText(node.name, { exact: true }));
       await waitShown(app, contactRow(app, node.addr).getByText(addr24Hex(node.addr), { exact: true }));
     }
-    const shown = await app.page.locator('[data-testid^="contact-"]:not([data-testid$="-content"])').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-testid')));
-    expect(shown).toEqual(['Echo', 'Fjord', 'Hut', 'Ridge', 'Summit'].map((name) => `contact-${addr24Hex(defaultRemoteNodes.find((n) => n.name === name)!.addr)}`));
+    const rows = app.page.locator('[data-testid^="contact-"]:not([data-testid$="-content"])');
+    const shown = await rows.evaluateAll((elements) => elements.map((e) => e.getAttribute('data-testid')));
+    const alphabetical = [MeshAddr.echo, MeshAddr.fjord, MeshAddr.hut, MeshAddr.ridge, MeshAddr.summit];
+    expect(shown).toEqual(alphabetical.map((addr) => `contact-${addr24Hex(addr)}`));
   });
 });
 
