@@ -8,6 +8,9 @@ import { NoticesContext, SNACK_DURATION_MS, type BannerNotice, type Notices } fr
 
 type Snack = { id: number; text: string };
 
+/** Height of the bottom bars a snack bar must not cover. */
+const SNACK_LIFT = 84;
+
 export function NoticesHost({ children }: { children: ReactNode }) {
   const [snacks, setSnacks] = useState<Snack[]>([]);
   const [banner, setBanner] = useState<BannerNotice | null>(null);
@@ -30,7 +33,13 @@ export function NoticesHost({ children }: { children: ReactNode }) {
           {banner?.text ?? ''}
         </Banner>
         <View style={styles.body}>{children}</View>
-        <Snackbar key={snack?.id} visible={snack !== undefined} onDismiss={() => setSnacks((queue) => queue.slice(1))} duration={SNACK_DURATION_MS}>
+        <Snackbar
+          key={snack?.id}
+          visible={snack !== undefined}
+          onDismiss={() => setSnacks((queue) => queue.slice(1))}
+          duration={SNACK_DURATION_MS}
+          wrapperStyle={styles.snack}
+        >
           {snack?.text ?? ''}
         </Snackbar>
       </View>
@@ -41,4 +50,6 @@ export function NoticesHost({ children }: { children: ReactNode }) {
 const styles = StyleSheet.create({
   root: { flex: 1 },
   body: { flex: 1 },
+  // Above the bottom navigation bar and the input bar, which stay usable while it shows.
+  snack: { bottom: SNACK_LIFT },
 });
