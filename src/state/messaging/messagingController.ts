@@ -5,6 +5,7 @@
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
+import { MeshState } from '../../domain/nodeStatus';
 import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
 import type { CarBridge } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
@@ -320,12 +321,13 @@ export class MessagingController {
   }
 
   private onStatus({ status }: StatusEvent): void {
-    const keepCoord = status.state === 3 && status.directPinned;
-    const confirmed = this.current.posShareOverride !== undefined && this.current.posShareOverride === status.posShare;
-    const changes: MessagingStateChanges = { nodeStatus: status };
+    // A returning coordinator matters only while the node is pinned direct.
+    const pinnedDirect = status.state === MeshState.direct && status.directPinned;
+    // The node's status confirms the sharing setting sent to it.
+    const confirmed = this.current.posShareOverride === status.posShare;
     this.publish({
-      ...changes,
-      ...(keepCoord ? {} : { coordAvailable: null }),
+      nodeStatus: status,
+      ...(pinnedDirect ? {} : { coordAvailable: null }),
       ...(confirmed ? { posShareOverride: null } : {}),
     });
   }
