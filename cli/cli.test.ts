@@ -25,7 +25,8 @@ async function scenario(ctx: TestContext, options: VirtualNodeOptions = {}) {
 
 const modeOf = async (path: string) => (await stat(path)).mode & 0o777;
 
-describe.concurrent('cli against a virtual node', () => {
+// Each case starts Node with tsx at least once: seconds apiece on a loaded machine.
+describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
   it('prints identity, status summary and pairing, and makes its data directory private', async (ctx) => {
     const s = await scenario(ctx, { name: 'Basecamp', addr: 0x00beef });
     const run = await s.cli('status');

@@ -66,7 +66,7 @@ describe('virtual node over TCP', () => {
   });
 });
 
-describe('npm run sim', () => {
+describe('npm run sim', { timeout: 30_000 }, () => {
   it('prints its port and the pairing code on its screen, and takes a claim with that code', async () => {
     const argv = ['--import', 'tsx', 'sim/main.ts', '--port', '0', '--name', 'Cli', '--random-passcode', '--chatter', '0'];
     const child = spawn(process.execPath, argv, { cwd: new URL('..', import.meta.url).pathname });
@@ -99,7 +99,7 @@ describe('npm run sim', () => {
     } finally {
       child.kill();
     }
-  }, 20_000);
+  });
 
   it('refuses bad options with a one-line reason', async () => {
     const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--addr', 'xyz'], {
