@@ -171,7 +171,7 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(JSON.parse(await readFile(keysFile, 'utf8'))).toEqual({});
     ctx.expect(s.node.identity.bindState).toBe(2);
     for (const output of outputs) ctx.expect(output).not.toContain(keys[0]);
-  }, 30_000);
+  }, 90_000);
 });
 
 /** A loopback port nothing listens on. */

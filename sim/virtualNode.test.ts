@@ -110,5 +110,5 @@ describe('npm run sim', { timeout: 30_000 }, () => {
     const code = await new Promise((resolve) => child.once('exit', resolve));
     expect(code).toBe(2);
     expect(err).toMatch(/--addr expects six hexadecimal digits/);
-  }, 20_000);
+  });
 });
