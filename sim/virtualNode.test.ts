@@ -1,16 +1,11 @@
 import net from 'node:net';
 import { spawn } from 'node:child_process';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { NodeFrame } from '../src/transport/framing';
 import { Ptype } from '../src/protocol/ptype';
-import { claimNode, linkTo, startSim, type SimHarness } from './testing/simHarness';
+import { startSimForTest } from './testing/simForTest';
+import { claimNode, linkTo } from './testing/simHarness';
 import { DEFAULT_NODE_ADDR } from './virtualNode';
-
-let sim: SimHarness | undefined;
-afterEach(async () => {
-  await sim?.close();
-  sim = undefined;
-});
 
 async function rawClient(port: number) {
   const sock = net.connect(port, '127.0.0.1');
@@ -21,9 +16,8 @@ async function rawClient(port: number) {
 
 describe('virtual node over TCP', () => {
   it('answers hello with its identity and status requests with a version-6 status', async () => {
-    sim = await startSim({ addr: 0xc637d6, name: 'Ridge', board: 5, bindState: 2 });
-    const link = linkTo(sim.port);
-    await link.transport.connect();
+    const sim = await startSimForTest({ addr: 0xc637d6, name: 'Ridge', board: 5, bindState: 2 });
+    const link = await sim.link();
     await link.protocol.hello(3);
     const ack = await link.next('helloAck');
     expect(ack.identity).toMatchObject({ addr: 0xc637d6, name: 'Ridge', board: 'RAK4631', bindState: 2 });
@@ -33,11 +27,10 @@ describe('virtual node over TCP', () => {
     expect(status.live).toBeDefined();
     expect((await link.next('legacyLine')).line).toBe('Tessaryn node boot');
     expect(sim.node.received.map((f) => f.ptype)).toEqual([Ptype.hello, Ptype.statusReq]);
-    link.dispose();
   });
 
   it('survives garbage, truncated frames and oversized lengths, and serves the next client', async () => {
-    sim = await startSim();
+    const sim = await startSimForTest();
     const rude = await rawClient(sim.port);
     rude.write(Buffer.from([0x4c, 0xff, 0xff, 1, 2, 3]));
     rude.write(Buffer.from(new NodeFrame(Ptype.hello, 1, Uint8Array.of(1, 2, 1)).encode().subarray(0, 5)));
@@ -45,18 +38,15 @@ describe('virtual node over TCP', () => {
     rude.write(Buffer.from(new NodeFrame(0x7f, 9, new Uint8Array(20)).encode()));
     rude.destroy();
 
-    const link = linkTo(sim.port);
-    await link.transport.connect();
+    const link = await sim.link();
     await link.protocol.hello(2);
     expect((await link.next('helloAck')).identity.name).toBe('Basecamp');
-    link.dispose();
   });
 
   it('lets several clients connect one after another', async () => {
-    sim = await startSim();
+    const sim = await startSimForTest();
     for (let i = 0; i < 3; i++) {
-      const link = linkTo(sim.port);
-      await link.transport.connect();
+      const link = await sim.link();
       await link.protocol.getStatus();
       await link.next('status');
       await link.transport.disconnect();

@@ -1,31 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CoordStatus, parseCoordStatusLine, type CoordPhase } from '../../src/domain/coordStatus';
 import type { NodeEvent } from '../../src/protocol/events';
 import { Ptype } from '../../src/protocol/ptype';
 import { FakeClock } from '../../src/util/fakeClock';
-import { linkTo, startSim, type SimHarness, type SimLink } from '../testing/simHarness';
+import { startSimForTest, type SimForTest } from '../testing/simForTest';
+import type { SimLink } from '../testing/simHarness';
 import type { VirtualNodeOptions } from '../virtualNode';
 import { CoordAddr } from './neighborhood';
 import type { MeshStateName, StandingOptions } from './meshStanding';
 import { instantDelays } from './virtualMesh';
 
 const TOWER = CoordAddr.tower;
-let sim: SimHarness | undefined;
-const links: SimLink[] = [];
-
-afterEach(async () => {
-  for (const link of links.splice(0)) link.dispose();
-  await sim?.close();
-  sim = undefined;
-});
-
-async function linked(standing: StandingOptions, options: VirtualNodeOptions & { clock?: FakeClock } = {}): Promise<SimLink> {
+async function linked(standing: StandingOptions, options: VirtualNodeOptions & { clock?: FakeClock } = {}) {
   const { clock, ...node } = options;
-  sim = await startSim({ ...node, mesh: { delays: instantDelays, standing, ...(clock ? { clock } : {}) } });
-  const link = linkTo(sim.port);
-  links.push(link);
-  await link.transport.connect();
-  return link;
+  const sim = await startSimForTest({ ...node, mesh: { delays: instantDelays, standing, ...(clock ? { clock } : {}) } });
+  return { sim, link: await sim.link() };
 }
 
 /** The next status; every frame and line the node wrote before it has reached the phone by then. */
@@ -34,8 +23,8 @@ async function status(link: SimLink) {
   return (await link.next('status')).status;
 }
 
-async function setDirect(link: SimLink, now: boolean, pinned: boolean): Promise<void> {
-  const arrived = sim!.node.nextFrame(Ptype.directSet);
+async function setDirect(sim: SimForTest, link: SimLink, now: boolean, pinned: boolean): Promise<void> {
+  const arrived = sim.node.nextFrame(Ptype.directSet);
   await link.protocol.setDirect(now, pinned);
   await arrived;
 }
@@ -52,7 +41,7 @@ describe('mesh state of the virtual node', () => {
     ['joined', TOWER, -87, 1, 'Joined 00FF10  ·  -87 dBm', 'registered'],
     ['direct', 0, 0, 0, 'Direct — off-grid  ·  GPS fix', 'searching'],
   ])('%s: STATUS carries its state, coordinator, rssi and regState, and the lines a new link hears agree', async (state, coordAddr, rssi, regState, summary, phase) => {
-    const link = await linked({ state });
+    const { link } = await linked({ state });
     const s = await status(link);
     expect(s).toMatchObject({ state: ['scanning', 'registering', 'joined', 'direct'].indexOf(state), coordAddr, rssi, regState, directPinned: false });
     expect(s.summary.startsWith(summary)).toBe(true);
@@ -60,16 +49,16 @@ describe('mesh state of the virtual node', () => {
   });
 
   it('prints the lines of a change to every linked phone and follows another coordinator it hears', async () => {
-    const link = await linked({});
+    const { sim, link } = await linked({});
     await status(link);
-    sim!.node.mesh.standing.setState('scanning');
+    sim.node.mesh.standing.setState('scanning');
     expect((await status(link)).state).toBe(0);
     expect(coordOf(link.events)).toEqual(CoordStatus.searching);
-    sim!.node.mesh.standing.setState('joined', CoordAddr.pass);
+    sim.node.mesh.standing.setState('joined', CoordAddr.pass);
     expect(await status(link)).toMatchObject({ state: 2, coordAddr: CoordAddr.pass, rssi: -109 });
     expect(coordOf(link.events)).toEqual(new CoordStatus({ phase: 'registered', coord: '00FF22', slot: 4, rssi: -109 }));
-    expect(() => sim!.node.mesh.standing.setState('joined', CoordAddr.valley)).toThrow(/coordAddr 00FF31 is not a coordinator the node hears/);
-    expect(() => sim!.node.mesh.standing.setState('offline' as MeshStateName)).toThrow(RangeError);
+    expect(() => sim.node.mesh.standing.setState('joined', CoordAddr.valley)).toThrow(/coordAddr 00FF31 is not a coordinator the node hears/);
+    expect(() => sim.node.mesh.standing.setState('offline' as MeshStateName)).toThrow(RangeError);
   });
 });
 
@@ -81,16 +70,16 @@ describe('direct mode', () => {
     ['unpin while direct', { state: 'direct', pinned: true }, false, false, 3, false],
     ['go direct now while direct and pinned: the pin goes', { state: 'direct', pinned: true }, true, false, 3, false],
   ])('DIRECT_SET: %s', async (_, standing, now, pinned, state, directPinned) => {
-    const link = await linked(standing);
-    await setDirect(link, now, pinned);
+    const { sim, link } = await linked(standing);
+    await setDirect(sim, link, now, pinned);
     expect(await status(link)).toMatchObject({ state, directPinned });
   });
 
   it('pinned: reports the returning coordinator on its period and never rejoins; unpinned: rejoins after the delay', async () => {
     const clock = new FakeClock();
-    const link = await linked({ coordSeenMs: 10_000, rejoinMs: 30_000 }, { clock });
-    await setDirect(link, true, false);
-    await setDirect(link, false, true);
+    const { sim, link } = await linked({ coordSeenMs: 10_000, rejoinMs: 30_000 }, { clock });
+    await setDirect(sim, link, true, false);
+    await setDirect(sim, link, false, true);
     await clock.advance(35_000);
     expect(await status(link)).toMatchObject({ state: 3, directPinned: true });
     expect(seen(link.events)).toEqual([
@@ -100,20 +89,20 @@ describe('direct mode', () => {
     ]);
     expect(coordOf(link.events).phase).toBe('searching');
 
-    await setDirect(link, false, false);
+    await setDirect(sim, link, false, false);
     await clock.advance(29_999);
     expect((await status(link)).state).toBe(3);
     await clock.advance(1);
     expect(await status(link)).toMatchObject({ state: 2, coordAddr: TOWER, directPinned: false });
     expect(coordOf(link.events)).toMatchObject({ phase: 'registered', coord: '00FF10' });
     expect(seen(link.events)).toHaveLength(3);
-    sim!.node.dispose();
+    sim.node.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
 
   it('on command, a returning coordinator is reported at once while pinned and rejoined at once while not', async () => {
-    const link = await linked({ state: 'direct', pinned: true, coordSeenMs: 0, rejoinMs: 0 });
-    const standing = sim!.node.mesh.standing;
+    const { sim, link } = await linked({ state: 'direct', pinned: true, coordSeenMs: 0, rejoinMs: 0 });
+    const standing = sim.node.mesh.standing;
     standing.coordinatorReturns(CoordAddr.pass);
     expect(await link.next('directCoordSeen')).toMatchObject({ addr: CoordAddr.pass, rssi: -109 });
     standing.setPinned(false).coordinatorReturns();
@@ -122,7 +111,7 @@ describe('direct mode', () => {
   });
 
   it('takes no direct-mode command from a link that has not proven ownership', async () => {
-    const link = await linked({}, { bindState: 1 });
+    const { link } = await linked({}, { bindState: 1 });
     await link.protocol.setDirect(true, true);
     expect(await status(link)).toMatchObject({ state: 2, directPinned: false });
   });

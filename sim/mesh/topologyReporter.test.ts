@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TopoAssembler, TopoFlag, TopoPage, type NetworkTopology } from '../../src/domain/networkTopology';
 import type { NodeEvent } from '../../src/protocol/events';
 import { Ptype } from '../../src/protocol/ptype';
@@ -6,7 +6,8 @@ import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS, TopologyController } from '
 import { FRAME_MAX_PAYLOAD } from '../../src/transport/framing';
 import { FakeClock } from '../../src/util/fakeClock';
 import { topoPagePayload } from '../eventPayloads';
-import { linkTo, startSim, type SimHarness, type SimLink } from '../testing/simHarness';
+import { startSimForTest } from '../testing/simForTest';
+import type { SimLink } from '../testing/simHarness';
 import { DEFAULT_NODE_ADDR, VirtualNode } from '../virtualNode';
 import type { MeshStateName } from './meshStanding';
 import { CoordAddr, defaultNeighborhood, OLDEST_AGE_S } from './neighborhood';
@@ -20,21 +21,9 @@ const WREN = 0x4b0021;
 const NOMAD = 0x5e0051;
 const LYNX = 0x3a0016;
 
-let sim: SimHarness | undefined;
-const links: SimLink[] = [];
-
-afterEach(async () => {
-  for (const link of links.splice(0)) link.dispose();
-  await sim?.close();
-  sim = undefined;
-});
-
-async function linked(mesh: VirtualMeshOptions = {}): Promise<SimLink> {
-  sim = await startSim({ mesh: { delays: instantDelays, ...mesh } });
-  const link = linkTo(sim.port);
-  links.push(link);
-  await link.transport.connect();
-  return link;
+async function linked(mesh: VirtualMeshOptions = {}) {
+  const sim = await startSimForTest({ mesh: { delays: instantDelays, ...mesh } });
+  return { sim, link: await sim.link() };
 }
 
 /** Once the status answer is in, every frame the node wrote before it has reached the phone. */
@@ -59,7 +48,7 @@ const CURRENT_JOINED_DIRECT = TopoFlag.current | TopoFlag.joined | TopoFlag.dire
 
 describe('topology answers of the virtual node', () => {
   it('answers TOPO_REQ with pages 0, 1, 2 of itself that assemble into one answer with positions, relays and stale entries', async () => {
-    const link = await linked();
+    const { link } = await linked();
     await link.protocol.getTopology();
     await link.until((events) => pagesOf(events).some((p) => !p.more));
     const pages = pagesOf(link.events);
@@ -115,23 +104,23 @@ describe('topology answers of the virtual node', () => {
     ['no answer', { kind: 'silent' }, []],
   ])('%s: the app assembles nothing, its watchdog reports, and the next complete answer loads', async (_, shape, indices) => {
     const clock = new FakeClock();
-    const link = await linked({ clock, delays: defaultDelays });
+    const { sim, link } = await linked({ clock, delays: defaultDelays });
     const controller = new TopologyController(link.protocol, clock);
     const ask = async () => {
-      const asked = sim!.node.nextFrame(Ptype.topoReq);
+      const asked = sim.node.nextFrame(Ptype.topoReq);
       void controller.refresh();
       await asked;
       await clock.advance(1000);
       await fence(link);
     };
-    sim!.node.mesh.topology.answerWith(shape);
+    sim.node.mesh.topology.answerWith(shape);
     await ask();
     expect(pagesOf(link.events).map((p) => p.index)).toEqual(indices);
     expect(controller.state).toMatchObject({ loading: true, topology: undefined });
     await clock.advance(TOPOLOGY_WATCHDOG_MS);
     expect(controller.state).toMatchObject({ loading: false, error: NO_TOPOLOGY_RESPONSE });
 
-    sim!.node.mesh.topology.answerWith({ kind: 'complete' });
+    sim.node.mesh.topology.answerWith({ kind: 'complete' });
     await ask();
     expect(controller.state).toMatchObject({ loading: false, error: undefined });
     expect(controller.state.topology!.entries).toHaveLength(defaultNeighborhood.length);

@@ -1,54 +1,38 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupChannel } from '../../src/domain/channel';
 import type { NodeEvent } from '../../src/protocol/events';
 import { HelloCaps, Ptype } from '../../src/protocol/ptype';
 import { FakeClock } from '../../src/util/fakeClock';
-import { linkTo, startSim, type SimHarness } from '../testing/simHarness';
+import { startSimForTest, type SimForTest } from '../testing/simForTest';
+import type { SimLink } from '../testing/simHarness';
 import { DEFAULT_NODE_ADDR } from '../virtualNode';
 import { defaultRemoteNodes, MeshAddr } from './roster';
 import { defaultDelays, instantDelays, type VirtualMesh, type VirtualMeshOptions } from './virtualMesh';
 
-type Link = ReturnType<typeof linkTo>;
-let sim: SimHarness | undefined;
-const links: Link[] = [];
-
-afterEach(async () => {
-  for (const link of links.splice(0)) link.dispose();
-  await sim?.close();
-  sim = undefined;
-});
-
-async function start(mesh: VirtualMeshOptions = {}): Promise<{ link: Link; mesh: VirtualMesh }> {
-  sim = await startSim({ mesh: { delays: instantDelays, ...mesh } });
-  return { link: await connect(), mesh: sim.node.mesh };
-}
-
-async function connect(): Promise<Link> {
-  const link = linkTo(sim!.port);
-  links.push(link);
-  await link.transport.connect();
-  return link;
+async function start(mesh: VirtualMeshOptions = {}): Promise<{ sim: SimForTest; link: SimLink; mesh: VirtualMesh }> {
+  const sim = await startSimForTest({ mesh: { delays: instantDelays, ...mesh } });
+  return { sim, link: await sim.link(), mesh: sim.node.mesh };
 }
 
 const of = <K extends NodeEvent['kind']>(kind: K, events: readonly NodeEvent[]) =>
   events.filter((e): e is Extract<NodeEvent, { kind: K }> => e.kind === kind);
 
 /** Once the status answer is in, every frame the node wrote before it has reached the phone. */
-async function fence(link: Link): Promise<void> {
+async function fence(link: SimLink): Promise<void> {
   await link.protocol.getStatus();
   await link.next('status');
 }
 
 /** Sends a direct message and waits until the node has it, so that the fake clock can move on. */
-async function send(link: Link, to: number, text: string): Promise<number> {
-  const arrived = sim!.node.nextFrame(Ptype.msgSend);
+async function send(sim: SimForTest, link: SimLink, to: number, text: string): Promise<number> {
+  const arrived = sim.node.nextFrame(Ptype.msgSend);
   const pseq = await link.protocol.sendMessage(to, text);
   await arrived;
   return pseq;
 }
 
-async function hello(link: Link, caps: number): Promise<void> {
-  const arrived = sim!.node.nextFrame(Ptype.hello);
+async function hello(sim: SimForTest, link: SimLink, caps: number): Promise<void> {
+  const arrived = sim.node.nextFrame(Ptype.hello);
   await link.protocol.hello(caps);
   await arrived;
 }
@@ -79,11 +63,11 @@ describe('direct messages through the virtual mesh', () => {
     ['allowed after delivery', HelloCaps.always, ALLOW_READ, true],
   ])('reports read only when the latest hello allows read receipts (%s)', async (_, atSend, beforeRead, read) => {
     const clock = new FakeClock();
-    const { link } = await start({ clock, delays: defaultDelays });
-    await hello(link, atSend);
-    await send(link, MeshAddr.ridge, 'hi');
+    const { sim, link } = await start({ clock, delays: defaultDelays });
+    await hello(sim, link, atSend);
+    await send(sim, link, MeshAddr.ridge, 'hi');
     await clock.advance(UNTIL_DELIVERED);
-    await hello(link, beforeRead);
+    await hello(sim, link, beforeRead);
     await clock.advance(defaultDelays.read);
     await fence(link);
     const states = of('msgState', link.events).map((r) => r.state);
@@ -97,10 +81,10 @@ describe('direct messages through the virtual mesh', () => {
     ['not in the mesh', () => {}, 0x123456, [['queued', 0], ['sent', 0], ['failed', 0]]],
   ])('reports a message to a %s node under the send pseq', async (_, shape, to, expected) => {
     const clock = new FakeClock();
-    const { link, mesh } = await start({ clock });
+    const { sim, link, mesh } = await start({ clock });
     shape(mesh);
-    await hello(link, ALLOW_READ);
-    const pseq = await send(link, to, 'anyone?');
+    await hello(sim, link, ALLOW_READ);
+    const pseq = await send(sim, link, to, 'anyone?');
     await clock.advance(10_000);
     await fence(link);
     const reports = of('msgState', link.events);
@@ -110,20 +94,20 @@ describe('direct messages through the virtual mesh', () => {
 
   it('moves a stalled message on once the node is reachable, to whichever phone is linked then', async () => {
     const clock = new FakeClock();
-    const { link, mesh } = await start({ clock });
+    const { sim, link, mesh } = await start({ clock });
     mesh.node(MeshAddr.hut).stall(1);
-    await hello(link, ALLOW_READ);
-    const pseq = await send(link, MeshAddr.hut, 'wait for me');
+    await hello(sim, link, ALLOW_READ);
+    const pseq = await send(sim, link, MeshAddr.hut, 'wait for me');
     await clock.advance(10_000);
     await fence(link);
     const [queued, stalled] = of('msgState', link.events);
     expect([queued?.state, stalled?.state, stalled?.stallReason, stalled?.pseq]).toEqual(['queued', 'stalled', 1, pseq]);
-    const gone = sim!.node.nextDetach();
+    const gone = sim.node.nextDetach();
     await link.transport.disconnect();
     await gone;
 
-    const later = await connect();
-    await hello(later, ALLOW_READ);
+    const later = await sim.link();
+    await hello(sim, later, ALLOW_READ);
     mesh.node(MeshAddr.hut).deliver();
     await clock.advance(10_000);
     await fence(later);
@@ -170,9 +154,9 @@ describe('peers and channels of the virtual mesh', () => {
   });
 
   it('echoes a channel send from its own address and hears and sends only in the channels the phone subscribed', async () => {
-    const { link, mesh } = await start();
+    const { sim, link, mesh } = await start();
     const club = GroupChannel.fromPsk('Club', 'moss-lantern');
-    const chanOp = () => sim!.node.nextFrame(Ptype.chanOp);
+    const chanOp = () => sim.node.nextFrame(Ptype.chanOp);
 
     await link.protocol.sendBroadcast(GroupChannel.public.cid, 'hey all');
     expect(await link.next('groupMsg')).toMatchObject({ chan: GroupChannel.public.cid, from: DEFAULT_NODE_ADDR, text: 'hey all' });
@@ -201,10 +185,10 @@ describe('peers and channels of the virtual mesh', () => {
     ['posts in a subscribed channel', 0.9, [['groupMsg', MeshAddr.fjord]]],
   ])('chatters on the clock: %s, and stops with the node', async (_, random, expected) => {
     const clock = new FakeClock();
-    const { link, mesh } = await start({ clock, chatterMs: 1000, random: () => random });
+    const { sim, link, mesh } = await start({ clock, chatterMs: 1000, random: () => random });
     mesh.node(MeshAddr.ridge).silent();
     const club = GroupChannel.fromPsk('Club', 'moss-lantern');
-    const op = sim!.node.nextFrame(Ptype.chanOp);
+    const op = sim.node.nextFrame(Ptype.chanOp);
     await link.protocol.subscribeChannel(club.psk);
     await op;
     await clock.advance(2000);
@@ -212,7 +196,7 @@ describe('peers and channels of the virtual mesh', () => {
     const said = link.events.filter((e) => e.kind === 'msgIncoming' || e.kind === 'groupMsg');
     expect(said.map((e) => [e.kind, (e as { from: number }).from])).toEqual([...expected, ...expected]);
     for (const e of of('groupMsg', said)) expect(e.chan).toBe(club.cid);
-    sim!.node.dispose();
+    sim.node.dispose();
     expect(clock.pendingTimers).toBe(0);
   });
 });

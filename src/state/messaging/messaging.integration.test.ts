@@ -1,9 +1,9 @@
 // The controller against the virtual node over real TCP on loopback.
 
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { instantDelays } from '../../../sim/mesh/virtualMesh';
 import { MeshAddr } from '../../../sim/mesh/roster';
-import { startSim, type SimHarness } from '../../../sim/testing/simHarness';
+import { startSimForTest } from '../../../sim/testing/simForTest';
 import { GroupChannel } from '../../domain/channel';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
@@ -15,24 +15,15 @@ import { MessagingController } from './messagingController';
 import { SEND_WATCHDOG_MS } from './conversations';
 import { stateWhere } from './testing/waitFor';
 
-let sim: SimHarness | undefined;
-const controllers: MessagingController[] = [];
-
-afterEach(async () => {
-  for (const c of controllers.splice(0)) c.dispose();
-  await sim?.close();
-  sim = undefined;
-});
-
 async function connectedController(clock = new FakeClock()) {
-  sim ??= await startSim({ mesh: { delays: instantDelays } });
+  const sim = await startSimForTest({ mesh: { delays: instantDelays } });
   const transport = new TcpTransport('127.0.0.1', nodeSocketService, sim.port);
   const controller = new MessagingController(transport, new NodeProtocol(transport), {
     preferences: memoryPreferenceStore(),
     secureStore: memorySecureKeyStore(),
     clock,
   });
-  controllers.push(controller);
+  onTestFinished(() => controller.dispose());
   await controller.connect();
   await stateWhere(controller, (s) => s.identity !== undefined && s.bindPhase === 'ready');
   return { controller, clock, sim };
