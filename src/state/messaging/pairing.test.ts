@@ -5,6 +5,7 @@ import { Ptype } from '../../protocol/ptype';
 import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState } from '../../transport/transport';
+import { delay } from '../../util/clock';
 import { BindKeyStore } from '../bindKeyStore';
 import { CLAIM_TIMEOUT_MS, UNPAIR_WAIT_MS } from './pairing';
 import { NODE_ADDR, sayHello } from './testing/nodeScript';
@@ -189,6 +190,24 @@ describe('unpair', () => {
     expect(await result).toBe(true);
     expect(s.controller.state.bindPhase).toBe('claimable');
     expect(await new BindKeyStore(s.secure).has(NODE_ADDR)).toBe(false);
+  });
+
+  it('reports the confirmed unpair even when removing the key outlasts the 6 s wait', async () => {
+    const secure = memorySecureKeyStore();
+    await new BindKeyStore(secure).put(NODE_ADDR, new Uint8Array(32).fill(1));
+    const s = await atHello(1, {
+      ...secure,
+      delete: async (key) => {
+        await delay(s.clock, UNPAIR_WAIT_MS * 2);
+        await secure.delete(key);
+      },
+    });
+    const result = s.controller.unpair();
+    await s.clock.advance(0);
+    s.transport.deliver(Ptype.authResult, authResultPayload(true));
+    await s.clock.advance(UNPAIR_WAIT_MS * 2);
+    expect(await result).toBe(true);
+    expect(s.controller.state.bindPhase).toBe('claimable');
   });
 
   it('returns false at once while another waits, keeps the key on a refusal, and gives up after 6 s', async () => {

@@ -157,7 +157,9 @@ export class Pairing {
   async unpair(): Promise<boolean> {
     const { core } = this;
     if (!core.state.identity || this.unpairWaiter) return false;
+    let waiter!: (ok: boolean) => void;
     const answer = new Promise<boolean>((resolve) => {
+      waiter = resolve;
       this.unpairWaiter = resolve;
     });
     try {
@@ -169,6 +171,8 @@ export class Pairing {
     let timer: TimerHandle | undefined;
     const timeout = new Promise<boolean>((resolve) => {
       timer = core.clock.setTimeout(() => {
+        // An answer already taken settles the wait itself, however long removing the key takes.
+        if (this.unpairWaiter !== waiter) return;
         this.unpairWaiter = undefined;
         resolve(false);
       }, UNPAIR_WAIT_MS);
@@ -221,6 +225,7 @@ export class Pairing {
   private failClaim(): void {
     this.clearClaimTimer();
     this.dropSession();
+    // The derived key stays until the next claim: a late acceptance from the node must still store it.
     if (this.core.alive) this.core.publish({ bindPhase: 'claimFailed' });
   }
 
