@@ -140,6 +140,24 @@ describe('direct messages', () => {
     expect(s.controller.state.messages[1]!.localId).toBe('L2');
   });
 
+  it('hand a stalled message from storage to the node again, and store it so', async () => {
+    const prefs = (await setupController()).prefs;
+    await new MessageStore(prefs).save([new Message({ ...msg('L1', RIDGE, 'stalled'), pseq: 4, stallReason: 2 })]);
+    const s = await setupController({ prefs });
+    expect(s.controller.state.messages).toMatchObject([{ localId: 'L1', state: 'queued' }]);
+    await s.clock.advance(750);
+    expect(await new MessageStore(prefs).load()).toMatchObject([{ localId: 'L1', state: 'queued', stallReason: 0 }]);
+  });
+
+  it('leave no watchdog and no car call behind a send that was still going out at dispose', async () => {
+    const s = await setupConnected();
+    const sending = s.controller.sendTextTo(RIDGE, 'last words');
+    s.controller.dispose();
+    await sending;
+    expect(s.clock.pendingTimers).toBe(0);
+    expect(s.car.calls.filter((c) => c.startsWith('appendOutgoing'))).toEqual([]);
+  });
+
   it('write a burst of changes once, 750 ms after the last', async () => {
     const s = await setupConnected();
     const store = new MessageStore(s.prefs);

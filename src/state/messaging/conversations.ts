@@ -88,6 +88,8 @@ export class Conversations {
       core.publish({ error: errorText(err) });
       return;
     }
+    // Disposed while the frame went out: no watchdog or car call may outlive the controller.
+    if (!core.alive) return;
     this.pendingByPseq.set(pseq, localId);
     this.armWatchdog(localId);
     this.update(localId, { pseq });
@@ -206,9 +208,11 @@ export class Conversations {
     const held = core.state.messages;
     const heldIds = new Set(held.map((m) => m.localId));
     const merged = [...stored.filter((m) => !heldIds.has(m.localId)), ...held];
-    const messages = requeueStalled(merged) ?? merged;
+    const requeued = requeueStalled(merged);
+    const messages = requeued ?? merged;
     this.seq = Math.max(this.seq, highestLocalSeq(messages));
     core.publish({ messages });
+    if (requeued) this.scheduleSave();
     for (const m of messages) {
       if (m.dir === 'outgoing' && m.pseq !== undefined && m.msgId === undefined) this.pendingByPseq.set(m.pseq, m.localId);
     }
