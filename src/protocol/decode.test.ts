@@ -18,6 +18,7 @@ describe('decodeEvent', () => {
     ['MSG_INCOMING of 15 bytes has empty text', Ptype.msgIncoming, `12 AB 9F ${ID8} 00 00 00 00`, { kind: 'msgIncoming', text: '' }],
     ['MSG_INCOMING of 14 bytes', Ptype.msgIncoming, `12 AB 9F ${ID8} 00 00 00`, { kind: 'unknown' }],
     ['MSG_INCOMING with bad UTF-8', Ptype.msgIncoming, `00 00 01 ${ID8} 00 00 00 00 C3 28`, { kind: 'msgIncoming', text: '\ufffd(' }],
+    ['MSG_INCOMING keeps a leading byte-order mark', Ptype.msgIncoming, `00 00 01 ${ID8} 00 00 00 00 EF BB BF 68 69`, { kind: 'msgIncoming', text: '\ufeffhi' }],
     ['MSG_STATE of 9 bytes has stall reason 0', Ptype.msgState, `${ID8} 05`, { kind: 'msgState', pseq: 7, state: 'stalled', stallReason: 0 }],
     ['MSG_STATE with stall reason', Ptype.msgState, `${ID8} 05 02`, { kind: 'msgState', stallReason: 2 }],
     ['MSG_STATE state 9 is failed', Ptype.msgState, `${ID8} 09`, { kind: 'msgState', state: 'failed' }],

@@ -2,7 +2,8 @@
 // Everything on the node link is big-endian.
 
 const utf8Encoder = new TextEncoder();
-const utf8Decoder = new TextDecoder('utf-8', { fatal: false });
+// Node texts keep every character they carry, a leading byte-order mark included.
+const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 
 /** Two lower-case hexadecimal digits per byte, in byte order. */
 export function bytesToHex(bytes: Uint8Array): string {
