@@ -2,12 +2,14 @@
 // time-out of its own, so a scan is stopped here when its time runs out; values cross the native
 // bridge as Base64.
 
-import { BleManager, type Characteristic, type Device, type Subscription } from 'react-native-ble-plx';
+import { BleErrorCode, BleManager, type Characteristic, type Device, type Subscription } from 'react-native-ble-plx';
 import { base64Decode, base64Encode } from '../../state/base64';
 import { DEFAULT_ATT_MTU } from './radioPort';
 import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
 
 type ScanListener = { onBatch: (batch: BleScanBatch) => void; onError: ((error: Error) => void) | undefined };
+
+const LINK_ENDED = new Set([BleErrorCode.OperationCancelled, BleErrorCode.DeviceDisconnected, BleErrorCode.DeviceNotConnected]);
 
 let manager: BleManager | undefined;
 // Created on first use: the manager binds the native module, which app start need not wait for.
@@ -138,8 +140,14 @@ class NativeBleDevice implements BleDevice {
 
   async onNotify(serviceUuid: string, characteristicUuid: string, listener: (value: Uint8Array) => void): Promise<Unsubscribe> {
     const subscription = ble().monitorCharacteristicForDevice(this.id, serviceUuid, characteristicUuid, (error, characteristic) => {
-      // Monitoring ends with an error when the link drops; the connection state reports that.
-      if (error || !characteristic?.value) return;
+      if (error) {
+        // A link that drops or a monitor we removed ends with an error the connection state already
+        // covers. Any other (notifications could not be switched on) leaves a link that looks up but
+        // hears nothing: end it, so the transport sees the drop and reconnects.
+        if (!LINK_ENDED.has(error.errorCode)) ble().cancelDeviceConnection(this.id).catch(() => {});
+        return;
+      }
+      if (!characteristic?.value) return;
       const value = base64Decode(characteristic.value);
       if (value) listener(value);
     });
