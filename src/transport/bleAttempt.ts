@@ -44,6 +44,10 @@ export class Attempt {
     this.overtakenSignal.catch(() => {});
   }
 
+  get overtaken(): boolean {
+    return this.overtakenFlag;
+  }
+
   overtake(): void {
     this.overtakenFlag = true;
     this.rejectWaits(new StateError(NOT_CONNECTED));

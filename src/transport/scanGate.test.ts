@@ -28,4 +28,20 @@ describe('ScanGate.waitTurn', () => {
   ])('$name', async ({ askAt, grantedAt }) => {
     expect(await grants(askAt)).toEqual(grantedAt);
   });
+
+  it('records no start for a caller that gave up while it waited', async () => {
+    const clock = new FakeClock(0);
+    const gate = new ScanGate(clock);
+    for (let i = 0; i < 5; i++) await gate.waitTurn();
+    let wanted = true;
+    const abandoned = gate.waitTurn(() => wanted);
+    await clock.advance(1_000);
+    wanted = false;
+    await clock.advance(29_001);
+    await abandoned;
+    const granted: number[] = [];
+    for (let i = 0; i < 5; i++) void gate.waitTurn().then(() => granted.push(clock.now()));
+    await clock.advance(0);
+    expect(granted).toEqual(Array(5).fill(30_001));
+  });
 });

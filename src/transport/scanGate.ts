@@ -14,13 +14,16 @@ export class ScanGate {
     this.clock = clock;
   }
 
-  /** Completes when a scan may start, and records that start. */
-  async waitTurn(): Promise<void> {
+  /**
+   * Completes when a scan may start, and records that start. A caller that gave up while waiting
+   * (`wanted` false by then) records none, so a scan that never runs costs no one a turn.
+   */
+  async waitTurn(wanted: () => boolean = () => true): Promise<void> {
     for (;;) {
       const now = this.clock.now();
       this.starts = this.starts.filter((t) => now - t < SCAN_WINDOW_MS);
       if (this.starts.length < SCAN_START_LIMIT) {
-        this.starts.push(now);
+        if (wanted()) this.starts.push(now);
         return;
       }
       // One millisecond past the window, so the oldest start has surely left it.
