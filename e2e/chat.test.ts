@@ -48,6 +48,19 @@ it('sends to Echo: the bubble goes queued, sent, delivered, read, and the echo c
   });
 });
 
+it('keeps a message sent just before the page is left, well inside the history save delay', async () => {
+  await withApp(session, async (app) => {
+    await waitForNodeList(app);
+    await openConversation(app, contactRow(app, MeshAddr.hut), 'Hut');
+    await sendMessage(app, 'Leaving now');
+    await waitForText(app, 'Leaving now');
+    await app.page.reload();
+    await waitForNodeList(app);
+    await openConversation(app, contactRow(app, MeshAddr.hut), 'Hut');
+    await waitForText(app, 'Leaving now');
+  });
+});
+
 describe('a message for a conversation that is not open', () => {
   it('shows a banner on the home; OPEN opens that conversation', async () => {
     await withApp(session, async (app) => {

@@ -1,5 +1,5 @@
 // Web entry point: loads the icon font, mounts the app root into #root through react-native-web,
-// and links to the node.
+// links to the node, and ends the app with the page.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
@@ -16,3 +16,9 @@ const graph = createAppGraph(platformServices);
 AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph }));
 AppRegistry.runApplication(appName, { rootTag });
 void connectOnStart(graph);
+// Leaving the page ends the app: a history save still waiting is written and the link let go.
+window.addEventListener('pagehide', () => graph.container.dispose());
+// A page brought back from the back-forward cache has an ended app behind it: start afresh.
+window.addEventListener('pageshow', (event) => {
+  if (event.persisted) window.location.reload();
+});
