@@ -3,6 +3,7 @@
 import { randomInt } from 'node:crypto';
 import { parseArgs } from 'node:util';
 import { addr24Hex } from '../src/domain/addr';
+import { utf8Encode } from '../src/util/bytes';
 import { meshStates, type MeshStateName, type StandingOptions } from './mesh/meshStanding';
 import type { Reachability } from './mesh/remoteNode';
 import { defaultRemoteNodes } from './mesh/roster';
@@ -45,7 +46,10 @@ export function parseSimArgs(argv: string[]): SimOptions {
   });
   const options: SimOptions = { port: intOption('port', values.port, 0, 65535), host: values.host };
   if (values.addr !== undefined) options.addr = addrOption('addr', values.addr);
-  if (values.name !== undefined) options.name = values.name;
+  if (values.name !== undefined) {
+    if (utf8Encode(values.name).length > 255) throw new Error('--name expects at most 255 UTF-8 bytes');
+    options.name = values.name;
+  }
   if (values.board !== undefined) options.board = intOption('board', values.board, 0, 255);
   if (values['bind-state'] !== undefined) options.bindState = intOption('bind-state', values['bind-state'], 0, 2);
   readOwnership(options, values.passcode, values['random-passcode'], values['owned-by-other']);

@@ -12,9 +12,16 @@ export type HelloAckFields = {
   bindState: number;
 };
 
+/** A text behind a one-byte length: longer ones would wrap that length and shift every later field. */
+function shortText(field: string, text: string): Uint8Array {
+  const bytes = utf8Encode(text);
+  if (bytes.length > 255) throw new RangeError(`${field} expected at most 255 UTF-8 bytes, got ${bytes.length}`);
+  return bytes;
+}
+
 export function helloAckPayload(f: HelloAckFields): Uint8Array {
-  const fw = utf8Encode(f.fwVersion);
-  const name = utf8Encode(f.name);
+  const fw = shortText('fwVersion', f.fwVersion);
+  const name = shortText('name', f.name);
   const out = new Uint8Array(9 + fw.length + name.length);
   out[0] = 1;
   writeAddr24(out, 1, f.addr);
