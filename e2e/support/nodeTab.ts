@@ -36,9 +36,12 @@ export async function waitShown(app: AppPage, locator: Locator, options: { state
   }
 }
 
-/** The exact text of a text element in `scope`, found by a pattern (Playwright's own matching folds spaces). */
+/**
+ * The text of a text element in `scope` as the page renders it (spaces folded by CSS stay folded),
+ * found by a pattern (Playwright's own matching folds spaces).
+ */
 export async function exactText(app: AppPage, scope: Locator, pattern: RegExp): Promise<string> {
   const line = scope.getByText(pattern);
   await waitShown(app, line);
-  return (await line.first().textContent()) ?? '';
+  return line.first().innerText();
 }

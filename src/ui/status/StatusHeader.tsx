@@ -12,6 +12,7 @@ import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 import { systemClock, type Clock } from '../../util/clock';
+import { keepSpaces } from '../common/keepSpaces';
 import { PairingBanner } from '../pairing/PairingBanner';
 import { batteryLook } from './batteryLook';
 import { ConnectionPicker } from './ConnectionPicker';
@@ -77,7 +78,7 @@ export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
       numberOfLines={1}
       ellipsizeMode="tail"
       testID={extra?.testID}
-      style={[{ color: theme.colors.onSurfaceVariant }, extra?.bold ? styles.bold : null]}
+      style={[{ color: theme.colors.onSurfaceVariant }, keepSpaces, extra?.bold ? styles.bold : null]}
     >
       {text}
     </Text>
