@@ -1,3 +1,5 @@
+import { useNavigation, type NavigationProp } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Text } from 'react-native-paper';
 import { describe, expect, it } from 'vitest';
@@ -12,15 +14,17 @@ import { CAMERA_DENIED, useContactDialogs, type ContactDialogs } from './useCont
 
 const CORVEL = 0x1a2b3d;
 const ridge = GroupChannel.fromPsk('Ridgeline crew', 'granite-owl');
+const quarry = GroupChannel.fromPsk('Quarry', 'slate-heron');
 const cid = (psk: string) => GroupChannel.cidHex(GroupChannel.channelIdFromPsk(psk));
 
 async function renderDialogs(options: { clipboardText?: string; camera?: PermissionResult; refuseCopy?: string } = {}) {
   const clipboard = new MemoryClipboard(options.clipboardText);
   if (options.refuseCopy !== undefined) clipboard.writeText = () => Promise.reject(new Error(options.refuseCopy));
   const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied', requestBluetooth: async () => {} } };
-  const hook: { current?: ContactDialogs } = {};
+  const hook: { current?: ContactDialogs; navigation?: NavigationProp<HostStackParams> } = {};
   function Host() {
     hook.current = useContactDialogs();
+    hook.navigation = useNavigation<NavigationProp<HostStackParams>>();
     return (
       <>
         <Text>{hook.current.joinDialogOpen ? 'join dialog open' : 'no join dialog'}</Text>
@@ -31,14 +35,29 @@ async function renderDialogs(options: { clipboardText?: string; camera?: Permiss
   const app = await renderWithApp(
     () => (
       <DialogServicesContext.Provider value={services}>
-        <Host />
+        <HostStack.Navigator screenOptions={{ headerShown: false }}>
+          <HostStack.Screen name="Host" component={Host} />
+          <HostStack.Screen name="Other" component={OtherScreen} />
+        </HostStack.Navigator>
       </DialogServicesContext.Provider>
     ),
     { connected: true },
   );
   await screen.findByText('no join dialog');
   const open = (call: (dialogs: ContactDialogs) => void) => act(() => call(hook.current!));
-  return { ...app, clipboard, open };
+  // Another screen (Map, Settings, ...) pushed over the one that owns the dialogs, and back.
+  const pushOther = async () => {
+    act(() => hook.navigation!.navigate('Other'));
+    await screen.findByText('other screen');
+  };
+  const goBack = () => act(() => hook.navigation!.goBack());
+  return { ...app, clipboard, open, pushOther, goBack };
+}
+
+type HostStackParams = { Host: undefined; Other: undefined };
+const HostStack = createNativeStackNavigator<HostStackParams>();
+function OtherScreen() {
+  return <Text>other screen</Text>;
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -224,5 +243,70 @@ describe('share and leave', () => {
     fireEvent.click(button('Leave'));
     expect(await screen.findByText('Left Ridgeline crew')).toBeTruthy();
     expect(controller.state.channels.map((c) => c.name)).toEqual(['Public']);
+  });
+});
+
+describe('an invite while the user cannot see a join dialog', () => {
+  const joinFields = () => [field('join-name').value, field('join-passphrase').value];
+
+  it('waits behind an open rename dialog, which keeps its typed text, and opens once it closes', async () => {
+    const { open, controller } = await renderDialogs();
+    open((d) => d.renameContact(CORVEL));
+    type('rename-field', 'Ridge relay');
+    open((d) => d.addChannel(ridge));
+    expect(field('rename-field').value).toBe('Ridge relay');
+    expect(screen.queryByText('Join a channel')).toBeNull();
+    expect(screen.getByText('no join dialog')).toBeTruthy();
+
+    fireEvent.click(button('Save'));
+    await waitFor(() => expect(controller.state.nicknames.get(CORVEL)).toBe('Ridge relay'));
+    expect(await screen.findByText('Join a channel')).toBeTruthy();
+    expect(joinFields()).toEqual(['Ridgeline crew', 'granite-owl']);
+  });
+
+  it.each([
+    ['forget', (d: ContactDialogs) => d.forgetContact(CORVEL), 'Forget 1A2B3D?', 'Cancel'],
+    ['clear list', (d: ContactDialogs) => d.clearNodeList(), 'Forget all discovered nodes?', 'Cancel'],
+    ['share', (d: ContactDialogs) => d.shareChannel(ridge), 'Invite to Ridgeline crew', 'Close'],
+    ['leave', (d: ContactDialogs) => d.leaveChannel(ridge), 'Leave Ridgeline crew?', 'Cancel'],
+  ])('waits behind the %s dialog', async (_, show, title, closeLabel) => {
+    const { open } = await renderDialogs();
+    open(show);
+    open((d) => d.addChannel(quarry));
+    expect(screen.getByText(title)).toBeTruthy();
+    fireEvent.click(button(closeLabel));
+    expect(await screen.findByText('Join a channel')).toBeTruthy();
+    expect(screen.queryByText(title)).toBeNull();
+    expect(joinFields()).toEqual(['Quarry', 'slate-heron']);
+  });
+
+  it('keeps only the newest invite that waits behind another screen, and opens it on return', async () => {
+    const { open, pushOther, goBack } = await renderDialogs();
+    await pushOther();
+    open((d) => d.addChannel(ridge));
+    open((d) => d.addChannel(quarry));
+    // Not counted as open, so ChatScreen hands on newer links instead of dropping them.
+    expect(screen.getByText('no join dialog')).toBeTruthy();
+    expect(screen.queryByText('Join a channel')).toBeNull();
+
+    goBack();
+    expect(await screen.findByText('Join a channel')).toBeTruthy();
+    expect(screen.getByText('join dialog open')).toBeTruthy();
+    expect(joinFields()).toEqual(['Quarry', 'slate-heron']);
+    fireEvent.click(button('Cancel'));
+    await screen.findByText('no join dialog');
+    expect(screen.queryByText('Join a channel')).toBeNull();
+  });
+
+  it('leaves an open join dialog open, and counted as open, while a screen it opened covers it', async () => {
+    const { open, pushOther, goBack } = await renderDialogs();
+    open((d) => d.addChannel());
+    type('join-name', 'Typed');
+    await pushOther();
+    expect(screen.queryByText('Join a channel')).toBeNull();
+    expect(screen.getByText('join dialog open')).toBeTruthy();
+    goBack();
+    expect(await screen.findByText('Join a channel')).toBeTruthy();
+    expect(joinFields()).toEqual(['Typed', '']);
   });
 });

@@ -5,7 +5,7 @@
 
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { Fragment, useCallback, useRef, useState, type ReactNode } from 'react';
+import { Fragment, useCallback, useEffect, useReducer, type ReactNode } from 'react';
 import { useMessaging, useSlot } from '../../app/di/hooks';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { addr24Hex } from '../../domain/addr';
@@ -13,6 +13,7 @@ import { GroupChannel } from '../../domain/channel';
 import { errorText } from '../../util/errorText';
 import { useNotices } from '../common/notices';
 import { ConfirmDialog } from './ConfirmDialog';
+import { dialogSlotReducer, emptySlot, type OpenedRequest } from './dialogSlot';
 import { useDialogServices } from './dialogServices';
 import { JoinChannelDialog } from './JoinChannelDialog';
 import { RenameDialog } from './RenameDialog';
@@ -30,8 +31,7 @@ type DialogRequest =
   | { kind: 'share'; channel: GroupChannel }
   | { kind: 'leave'; channel: GroupChannel };
 
-// Each opening gets its own id, so a late follow-up closes only the dialog it belongs to.
-type OpenDialog = DialogRequest & { id: number };
+type OpenDialog = OpenedRequest<DialogRequest>;
 
 export type ContactDialogs = {
   renameContact(addr: number): void;
@@ -40,7 +40,7 @@ export type ContactDialogs = {
   addChannel(prefill?: GroupChannel): void;
   leaveChannel(channel: GroupChannel): void;
   shareChannel(channel: GroupChannel): void;
-  /** True while "Join a channel" is open. */
+  /** True while "Join a channel" is open; an invite waiting behind another dialog or screen does not count. */
   joinDialogOpen: boolean;
   /** ChatScreen renders this. */
   dialogs: ReactNode;
@@ -54,11 +54,14 @@ export function useContactDialogs(): ContactDialogs {
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const focused = useIsFocused();
   const present = usePresence();
-  const [open, setOpen] = useState<OpenDialog | null>(null);
-  const nextId = useRef(1);
+  // A request (in practice an invite link) made while a dialog is open or another screen is on top
+  // waits for both to go, so it never replaces what the user has typed nor opens out of sight.
+  const [slot, dispatch] = useReducer(dialogSlotReducer<DialogRequest>, focused, emptySlot<DialogRequest>);
+  useEffect(() => dispatch({ type: 'onTop', onTop: focused }), [focused]);
+  const { open } = slot;
 
-  const show = useCallback((request: DialogRequest) => setOpen({ ...request, id: nextId.current++ }), []);
-  const close = (id: number) => setOpen((current) => (current?.id === id ? null : current));
+  const show = useCallback((request: DialogRequest) => dispatch({ type: 'show', request }), []);
+  const close = (id: number) => dispatch({ type: 'close', id });
   const whilePresent = (followUp: () => void) => {
     if (present.current) followUp();
   };
@@ -137,6 +140,7 @@ export function useContactDialogs(): ContactDialogs {
         return (
           <JoinChannelDialog
             prefill={dialog.prefill}
+            // Hidden while a screen it opened (the QR scanner) covers it; its fields stay.
             visible={focused}
             readClipboard={() => clipboard.readText()}
             scanQr={scanChannelQr}

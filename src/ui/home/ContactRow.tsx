@@ -2,7 +2,7 @@
 // rename button. Tap opens the conversation; long press asks for the contact's sheet.
 
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, List } from 'react-native-paper';
+import { Badge, IconButton, List, Tooltip } from 'react-native-paper';
 import { useAppTheme } from '../../theme/theme';
 import type { ContactRowModel } from './contacts';
 
@@ -28,7 +28,9 @@ export function ContactRow({ row, onOpen, onLongPress, onRename }: ContactRowPro
       right={() => (
         <View style={styles.trailing}>
           {row.unread > 0 ? <Badge style={styles.badge}>{row.unread}</Badge> : null}
-          <IconButton icon="rename-box" accessibilityLabel="Rename" onPress={onRename} />
+          <Tooltip title="Rename">
+            <IconButton icon="rename-box" accessibilityLabel="Rename" onPress={onRename} />
+          </Tooltip>
         </View>
       )}
       onPress={onOpen}

@@ -1,14 +1,13 @@
 // The "Connect via" dialog: Bluetooth with a radio picked from a scan (or the first one found), or
-// Wi-Fi with the node's address. Mount it to open it; its working state lives only while it is
-// mounted, and it closes with the new settings ("Use") or with nothing ("Cancel").
+// Wi-Fi with the node's address. Mount it to open it; its working state, scan included, lives
+// only while it is mounted, and it closes with the new settings ("Use") or with nothing ("Cancel").
 
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
-import type { BleNodeInfo } from '../../transport/bleTransport';
-import { PICKER_SCAN_TIMEOUT_MS, useNodeScan, type PickerScanForNodes } from './nodeScan';
+import { PICKER_SCAN_TIMEOUT_MS, useNodeScan } from './nodeScan';
 import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
 
 export type ConnectionPickerProps = {
@@ -22,24 +21,33 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
   // Read here: what the portal shows is mounted outside this screen's context providers.
   const scanForNodes = useNodeScan();
   const cancel = () => onClose(undefined);
+
+  // A failed scan just leaves the list empty; "Scan" is offered again. Every change applies to the
+  // latest draft, so a scan ending after a mode switch or a choice keeps them and still fills the list.
+  const doScan = async () => {
+    setDraft((d) => ({ ...d, scanning: true }));
+    const found = await scanForNodes({ timeoutMs: PICKER_SCAN_TIMEOUT_MS }).catch(() => []);
+    setDraft((d) => ({ ...d, scanning: false, found }));
+  };
+
   return (
     <Portal>
       <Dialog visible onDismiss={cancel} style={styles.dialog} testID="connection-picker">
         <Dialog.Title>Connect via</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft({ ...draft, mode: mode as ConnMode })}>
+          <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft((d) => ({ ...d, mode: mode as ConnMode }))}>
             <RadioButton.Item label="Bluetooth" value={ConnMode.ble} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
             <RadioButton.Item label="WiFi" value={ConnMode.wifi} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
           </RadioButton.Group>
           {draft.mode === ConnMode.ble ? (
-            <BluetoothChoice draft={draft} onChange={setDraft} scanForNodes={scanForNodes} />
+            <BluetoothChoice draft={draft} onChoose={(id) => setDraft((d) => chooseDevice(d, id))} onScan={() => void doScan()} />
           ) : (
             <TextInput
               mode="outlined"
               label="Node IP or host"
               placeholder="e.g. 192.0.2.10 or tessaryn-c637d6.local"
               value={draft.host}
-              onChangeText={(host) => setDraft({ ...draft, host })}
+              onChangeText={(host) => setDraft((d) => ({ ...d, host }))}
               autoFocus
               autoCapitalize="none"
               autoCorrect={false}
@@ -60,35 +68,20 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
 }
 
 /** The chosen radio, the scan button and the radios the last scan found. */
-type BluetoothChoiceProps = { draft: PickerDraft; onChange(draft: PickerDraft): void; scanForNodes: PickerScanForNodes };
+type BluetoothChoiceProps = { draft: PickerDraft; onChoose(id: string | undefined): void; onScan(): void };
 
-function BluetoothChoice({ draft, onChange, scanForNodes }: BluetoothChoiceProps) {
+function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
   const theme = useAppTheme();
-  const [scanning, setScanning] = useState(false);
-  const [found, setFound] = useState<readonly BleNodeInfo[]>([]);
-
-  // A failed scan just leaves the list empty; "Scan" is offered again.
-  const doScan = async () => {
-    setScanning(true);
-    try {
-      setFound(await scanForNodes({ timeoutMs: PICKER_SCAN_TIMEOUT_MS }));
-    } catch {
-      setFound([]);
-    } finally {
-      setScanning(false);
-    }
-  };
-
-  const choose = (id: string | undefined) => onChange(chooseDevice(draft, id, found));
+  const { scanning, found } = draft;
   const row = (key: string, id: string | undefined, title: string, subtitle?: string) => (
     <List.Item
       key={key}
       title={title}
       description={subtitle}
-      onPress={() => choose(id)}
+      onPress={() => onChoose(id)}
       style={styles.dense}
       left={() => (
-        <RadioButton value={key} status={draft.deviceId === id ? 'checked' : 'unchecked'} onPress={() => choose(id)} />
+        <RadioButton value={key} status={draft.deviceId === id ? 'checked' : 'unchecked'} onPress={() => onChoose(id)} />
       )}
     />
   );
@@ -100,7 +93,7 @@ function BluetoothChoice({ draft, onChange, scanForNodes }: BluetoothChoiceProps
         <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.radioText}>
           {radioLine(draft)}
         </Text>
-        <Button icon="refresh" compact loading={scanning} disabled={scanning} onPress={() => void doScan()}>
+        <Button icon="refresh" compact loading={scanning} disabled={scanning} onPress={onScan}>
           {scanning ? 'Scanning…' : 'Scan'}
         </Button>
       </View>

@@ -22,7 +22,7 @@ describe('connection picker draft', () => {
     ['a nameless node takes its id as label', 'AA:02', 'AA:02'],
     ['"Any (first found)" clears id and label', undefined, undefined],
   ])('choosing: %s', (_case, id, label) => {
-    const draft = chooseDevice(draftOf(saved), id, found);
+    const draft = chooseDevice({ ...draftOf(saved), found }, id);
     expect([draft.deviceId, draft.deviceLabel]).toEqual([id, label]);
   });
 

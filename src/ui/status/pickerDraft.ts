@@ -8,10 +8,20 @@ export type PickerDraft = {
   readonly host: string;
   readonly deviceId: string | undefined;
   readonly deviceLabel: string | undefined;
+  // Kept with the rest, not with the Bluetooth view: a scan outlives a switch to Wi-Fi and back.
+  readonly scanning: boolean;
+  readonly found: readonly BleNodeInfo[];
 };
 
 export function draftOf(config: ConnectionConfig): PickerDraft {
-  return { mode: config.mode, host: config.wifiHost, deviceId: config.bleDeviceId, deviceLabel: config.bleDeviceLabel };
+  return {
+    mode: config.mode,
+    host: config.wifiHost,
+    deviceId: config.bleDeviceId,
+    deviceLabel: config.bleDeviceLabel,
+    scanning: false,
+    found: [],
+  };
 }
 
 export function radioLine(draft: PickerDraft): string {
@@ -28,9 +38,9 @@ export function nodeSubtitle(node: BleNodeInfo): string {
   return `${node.rssi} dBm · ${node.id}`;
 }
 
-/** Picks a radio from the list; `id` undefined is "Any (first found)", which clears the label too. */
-export function chooseDevice(draft: PickerDraft, id: string | undefined, found: readonly BleNodeInfo[]): PickerDraft {
-  const node = id === undefined ? undefined : found.find((n) => n.id === id);
+/** Picks a radio from the found list; `id` undefined is "Any (first found)", which clears the label too. */
+export function chooseDevice(draft: PickerDraft, id: string | undefined): PickerDraft {
+  const node = id === undefined ? undefined : draft.found.find((n) => n.id === id);
   return { ...draft, deviceId: id, deviceLabel: node ? nodeTitle(node) : undefined };
 }
 
