@@ -1,6 +1,6 @@
 // Channel invites that reach the app as deep links: the link it was started with and those that
-// arrive while it runs. Each invite opens the join dialog, unless one is open already; every other
-// link is dropped without a word.
+// arrive while it runs. Each invite asks for the join dialog, unless one is open already (the
+// dialogs open it once nothing else is in front); every other link is dropped without a word.
 
 import { useEffect, useRef } from 'react';
 import { GroupChannel } from '../../domain/channel';
