@@ -1,5 +1,5 @@
 // Setup for component tests in jsdom.
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';
 
 // jsdom has no ResizeObserver; layout-aware libraries (safe area, navigation) only need it to exist.
@@ -14,3 +14,7 @@ globalThis.ResizeObserver ??= ResizeObserverStub;
 afterEach(() => {
   cleanup();
 });
+
+// Sheets and dialogs animate in; when every test project runs at once that can outlast the
+// default one-second wait of findBy and waitFor.
+configure({ asyncUtilTimeout: 5_000 });

@@ -20,8 +20,8 @@ describe('contact row', () => {
     await renderWithApp(() => <ContactRow row={corvel} onOpen={() => {}} onLongPress={() => {}} onRename={() => renamed.push(corvel.key)} />);
     const rename = await screen.findByRole('button', { name: 'Rename' });
     fireEvent.pointerEnter(rename);
-    // Paper shows a hovered tooltip after half a second.
-    expect(await screen.findByText('Rename', {}, { timeout: 3000 })).toBeTruthy();
+    // Paper shows a hovered tooltip after half a second, well inside the wait of findBy.
+    expect(await screen.findByText('Rename')).toBeTruthy();
     fireEvent.click(rename);
     expect(renamed).toEqual([corvel.key]);
   });
