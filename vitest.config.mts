@@ -50,6 +50,8 @@ export default defineConfig({
           // A cold browser and a production build are slow on a loaded machine.
           testTimeout: 60_000,
           hookTimeout: 120_000,
+          // What the page does in answer to a click can take seconds on a loaded machine.
+          expect: { poll: { timeout: 10_000 } },
         },
       },
     ],

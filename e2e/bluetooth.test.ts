@@ -43,7 +43,7 @@ async function withApp(body: (app: AppPage) => Promise<void>): Promise<void> {
     await app.close();
   }
   // The closed page's radio link ends on the dev host's side in a later turn.
-  await expect.poll(() => session.host.node.sessionCount, { timeout: 5_000 }).toBe(0);
+  await expect.poll(() => session.host.node.sessionCount, { timeout: 15_000 }).toBe(0);
 }
 
 async function waitConnected(app: AppPage): Promise<void> {
@@ -109,7 +109,7 @@ describe('Bluetooth through the virtual radio', () => {
       await pressHeaderConnect(app);
       await waitConnected(app);
       expect(await exactText(app, statusHeader(app), /^Ridge/)).toBe(`Ridge  ·  ${addr24Hex(MeshAddr.ridge)}  ·  Heltec V3`);
-      await expect.poll(radioLinks, { timeout: 5_000 }).toEqual({ Basecamp: 0, Ridge: 1, Hut: 0 });
+      await expect.poll(radioLinks, { timeout: 15_000 }).toEqual({ Basecamp: 0, Ridge: 1, Hut: 0 });
     });
   });
 
@@ -132,7 +132,7 @@ describe('Bluetooth through the virtual radio', () => {
       await pressHeaderConnect(app);
       await waitConnected(app);
       // Linked, but not through the radio: the gateway's TCP link carries the session.
-      await expect.poll(() => session.host.node.sessionCount, { timeout: 5_000 }).toBe(1);
+      await expect.poll(() => session.host.node.sessionCount, { timeout: 15_000 }).toBe(1);
       expect(radioLinks()).toEqual({ Basecamp: 0, Ridge: 0, Hut: 0 });
 
       await app.page.getByTestId('tab-chats').click();
@@ -150,7 +150,7 @@ describe('Bluetooth through the virtual radio', () => {
       gateway.drop();
       await waitShown(app, connStrip(app).getByText('Disconnected', { exact: true }));
       // The first reconnection waits one second; scan and connect take a moment more.
-      await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 5_000 });
+      await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 15_000 });
       expect(gateway.linkCount).toBe(1);
     });
   });

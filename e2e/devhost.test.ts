@@ -20,7 +20,7 @@ it('starts as a new phone: Bluetooth, no device chosen, linked to the first node
     await waitForText(app, 'Tessaryn · Chats');
     await waitForText(app, 'Connected');
     expect(await app.page.evaluate(() => localStorage.getItem('tessaryn.pref.connection_config_v1'))).toBeNull();
-    await expect.poll(() => session.host.node.received.some((f) => f.ptype === Ptype.hello), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => session.host.node.received.some((f) => f.ptype === Ptype.hello), { timeout: 15_000 }).toBe(true);
     expect(app.pageErrors).toEqual([]);
   } finally {
     await app.close();

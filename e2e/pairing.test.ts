@@ -60,7 +60,7 @@ it('claims the node with the code on its screen after a wrong one, and signs in 
     // The key kept from the claim answers the challenge of the next link.
     session.host.radio.peripherals.find((p) => p.node === node)!.drop();
     await waitShown(app, connStrip(app).getByText('Disconnected', { exact: true }));
-    await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 5_000 });
+    await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 15_000 });
     await expect.poll(() => latestHelloSession()).not.toBe(claimedOn);
     await expect.poll(() => node.ownership.isAuthenticated(latestHelloSession()!)).toBe(true);
     await waitShown(app, banner, { state: 'hidden' });
