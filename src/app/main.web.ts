@@ -1,12 +1,14 @@
 // Web entry point: loads the icon font, mounts the app root into #root through react-native-web,
-// links to the node, and ends the app with the page.
+// links to the node, writes the history when the page goes out of sight, and ends the app with the page.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
 import { connectOnStart } from './connectOnStart';
 import { createAppGraph } from './createAppGraph';
 import { installIconFont } from './iconFont.web';
+import { appVisibilityService } from '../services/appVisibility/appVisibility';
 import { platformServices } from './platformServices';
+import { saveOnHide } from './saveOnHide';
 import { TessarynApp } from './TessarynApp';
 
 const rootTag = document.getElementById('root');
@@ -16,6 +18,7 @@ const graph = createAppGraph(platformServices);
 AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph }));
 AppRegistry.runApplication(appName, { rootTag });
 void connectOnStart(graph);
+saveOnHide(graph, appVisibilityService);
 // Leaving the page ends the app: a history save still waiting is written and the link let go.
 window.addEventListener('pagehide', () => graph.container.dispose());
 // A page brought back from the back-forward cache has an ended app behind it: start afresh.

@@ -218,15 +218,19 @@ export class Conversations {
     }
   }
 
+  /** A history save still due is written at once. */
+  flushHistory(): void {
+    if (!this.saveTimer) return;
+    this.core.clock.clear(this.saveTimer);
+    this.saveTimer = undefined;
+    this.save();
+  }
+
   /** Cancels every timer; a history save still due is written at once. */
   dispose(): void {
     for (const timer of this.watchdogs.values()) this.core.clock.clear(timer);
     this.watchdogs.clear();
-    if (this.saveTimer) {
-      this.core.clock.clear(this.saveTimer);
-      this.saveTimer = undefined;
-      this.save();
-    }
+    this.flushHistory();
   }
 
   private nextSeq(): number {

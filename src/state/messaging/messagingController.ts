@@ -188,6 +188,11 @@ export class MessagingController {
     return this.pairing.unpair();
   }
 
+  /** Writes a history save that is still waiting out its delay now (the app is going out of sight). */
+  flushHistory(): void {
+    if (!this.disposed) this.conversations.flushHistory();
+  }
+
   dispose(): void {
     if (this.disposed) return;
     for (const unsubscribe of this.subscriptions) unsubscribe();
