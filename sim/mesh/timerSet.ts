@@ -13,7 +13,12 @@ export class TimerSet {
   after(ms: number, fn: () => void): TimerHandle {
     const handle = this.clock.setTimeout(() => {
       this.pending.delete(handle);
-      fn();
+      // A timer callback has no caller to take a failure: one bad step must not end the program.
+      try {
+        fn();
+      } catch (err) {
+        console.error('mesh: a timed step failed', err);
+      }
     }, ms);
     this.pending.add(handle);
     return handle;

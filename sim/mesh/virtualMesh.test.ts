@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { GroupChannel } from '../../src/domain/channel';
 import type { NodeEvent } from '../../src/protocol/events';
 import { HelloCaps, Ptype } from '../../src/protocol/ptype';
+import { FRAME_MAX_PAYLOAD, NodeFrame } from '../../src/transport/framing';
+import { utf8Encode } from '../../src/util/bytes';
 import { FakeClock } from '../../src/util/fakeClock';
 import { startSimForTest, type SimForTest } from '../testing/simForTest';
 import type { SimLink } from '../testing/simHarness';
@@ -135,6 +137,23 @@ describe('direct messages through the virtual mesh', () => {
     expect(second!.msgId).toBe(first!.msgId);
     const sentId = of('msgState', link.events)[0]!.msgId;
     expect(new Set([sentId, reply!.msgId, first!.msgId, third!.msgId]).size).toBe(4);
+  });
+});
+
+describe('texts that fill a whole frame', () => {
+  it('are cut to what the relayed frame carries, so echoes and replies still go out', async () => {
+    const { link } = await start();
+    const raw = (ptype: number, body: number[]) => link.transport.send(new NodeFrame(ptype, 1, Uint8Array.from(body)).encode());
+    // Bytes that are not UTF-8 come back as U+FFFD, three bytes each: far longer than they came.
+    const echo = MeshAddr.echo;
+    await raw(Ptype.msgSend, [echo >> 16, (echo >> 8) & 0xff, echo & 0xff, 0, ...Array(100).fill(0xff)]);
+    const pub = GroupChannel.public.cid;
+    await raw(Ptype.groupSend, [pub >> 8, pub & 0xff, ...Array(FRAME_MAX_PAYLOAD - 2).fill(0x61)]);
+    await link.until((events) => of('msgIncoming', events).length === 1 && of('groupMsg', events).length === 1);
+    const [reply] = of('msgIncoming', link.events);
+    expect(reply!.text).toMatch(/^echo: \ufffd+$/);
+    expect(utf8Encode(reply!.text).length).toBeLessThanOrEqual(FRAME_MAX_PAYLOAD - 15);
+    expect(of('groupMsg', link.events)[0]!.text).toBe('a'.repeat(FRAME_MAX_PAYLOAD - 5));
   });
 });
 

@@ -17,9 +17,10 @@ import { addr24Hex } from '../../src/domain/addr';
 import { GroupChannel } from '../../src/domain/channel';
 import { wireMsgStates, type WireMsgState } from '../../src/domain/message';
 import { HelloCaps, Ptype } from '../../src/protocol/ptype';
-import type { NodeFrame } from '../../src/transport/framing';
+import { FRAME_MAX_PAYLOAD, type NodeFrame } from '../../src/transport/framing';
 import { systemClock, type Clock, type TimerHandle } from '../../src/util/clock';
 import { groupMsgPayload, msgIncomingPayload, msgStatePayload, peerUpdatePayload } from '../eventPayloads';
+import { utf8Prefix } from '../payloadWriter';
 import type { NodeSession } from '../virtualNode';
 import { nextChatter } from './chatter';
 import { readChanOp, readGroupSend, readMsgSend } from './commandPayloads';
@@ -30,6 +31,11 @@ import { checkAddr, RemoteNode, type Reachability, type RemoteNodeSpec } from '.
 import { defaultRemoteNodes } from './roster';
 import { TimerSet, type TimedStep } from './timerSet';
 import { TopologyReporter } from './topologyReporter';
+
+// What a relayed text may take of a frame: a channel echo has a 5-byte head (channel, sender), a
+// direct message 15 (sender, message id, time). Longer texts from a phone are cut, as on air.
+const GROUP_MSG_TEXT_MAX = FRAME_MAX_PAYLOAD - 5;
+const MSG_INCOMING_TEXT_MAX = FRAME_MAX_PAYLOAD - 15;
 
 /** Milliseconds between the steps of the mesh's answers. */
 export type MeshDelays = {
@@ -220,7 +226,7 @@ export class VirtualMesh {
   onGroupSend(frame: NodeFrame): void {
     const command = readGroupSend(frame.body);
     if (!command || !this.hears(command.chan)) return;
-    const echo = groupMsgPayload(command.chan, this.host.identity.addr, command.text);
+    const echo = groupMsgPayload(command.chan, this.host.identity.addr, utf8Prefix(command.text, GROUP_MSG_TEXT_MAX));
     this.timers.after(this.currentDelays.groupEcho, () => this.host.deliverFrame(Ptype.groupMsg, echo));
   }
 
@@ -255,7 +261,7 @@ export class VirtualMesh {
       if (this.host.helloCaps & HelloCaps.readReceipts) this.report({ ...msg, pseq: 0 }, 'read');
     });
     const reply = target.reply;
-    if (reply) this.timers.after(d.reply, () => this.sendDirect(target.addr, reply(msg.text)));
+    if (reply) this.timers.after(d.reply, () => this.sendDirect(target.addr, utf8Prefix(reply(msg.text), MSG_INCOMING_TEXT_MAX)));
   }
 
   private stall(msg: Outgoing, target: RemoteNode, reason: number): void {
