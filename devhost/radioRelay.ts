@@ -6,6 +6,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { refuseUpgrade } from './refuseUpgrade';
 import type { RadioConnection, RadioPort } from '../src/services/ble/radioPort';
 import {
   decodeWrite,
@@ -37,21 +38,17 @@ export function attachRadioRelay(server: Server, options: RadioRelayOptions): We
   server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
     const url = new URL(request.url ?? '/', 'http://relay');
     if (url.pathname !== RADIO_RELAY_PATH) {
-      if (earlier.length === 0) refuse(socket, '404 Not Found');
+      if (earlier.length === 0) refuseUpgrade(socket, '404 Not Found');
       for (const listener of earlier) listener.call(server, request, socket, head);
       return;
     }
     if (!options.allowedOrigins.includes(request.headers.origin ?? '') || url.searchParams.get('token') !== options.token) {
-      refuse(socket, '403 Forbidden');
+      refuseUpgrade(socket, '403 Forbidden');
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => new RelayCentral(ws, options.radio));
   });
   return wss;
-}
-
-function refuse(socket: Duplex, status: string): void {
-  socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\n\r\n`);
 }
 
 type Handle = { link: number; service: string; characteristic: string };

@@ -37,7 +37,7 @@ async function setup() {
     closers.push(() => ws.terminate());
     return ws;
   };
-  return { open, origin };
+  return { open, origin, port };
 }
 
 const good = { token: 'secret-token', host: '127.0.0.1', port: '3333' };
@@ -64,5 +64,21 @@ describe('socket relay', () => {
   ])('refuses %s', async (_name, query, from) => {
     const { open } = await setup();
     expect(await refusal(open(query, from))).toBe(403);
+  });
+
+  it('survives clients that reset the connection while being refused, and still relays', async () => {
+    const { open, port } = await setup();
+    const resets = Array.from({ length: 20 }, (_, i) => {
+      const client = net.connect(port, '127.0.0.1', () => {
+        const path = i % 2 === 0 ? '/elsewhere' : `${RELAY_PATH}?token=guess`;
+        client.write(`GET ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: Upgrade\r\nUpgrade: websocket\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`);
+        client.resetAndDestroy();
+      });
+      client.on('error', () => {});
+      return new Promise((resolve) => client.on('close', resolve));
+    });
+    await Promise.all(resets);
+    const ws = open(good);
+    await new Promise<void>((resolve) => ws.on('message', (data, binary) => !binary && String(data) === 'open' && resolve()));
   });
 });

@@ -6,6 +6,7 @@
 import net from 'node:net';
 import type { IncomingMessage, Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { refuseUpgrade } from './refuseUpgrade';
 
 export const RELAY_PATH = '/relay/tcp';
 const FAILURE = 4000;
@@ -20,7 +21,7 @@ export function attachRelay(server: Server, options: RelayOptions): WebSocketSer
   server.on('upgrade', (request, socket, head) => {
     const refusal = checkRequest(request, options);
     if (refusal) {
-      socket.end(`HTTP/1.1 ${refusal}\r\nConnection: close\r\n\r\n`);
+      refuseUpgrade(socket, refusal);
       return;
     }
     wss.handleUpgrade(request, socket, head, (ws) => relay(ws, request, options.targets));
