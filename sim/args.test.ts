@@ -43,7 +43,7 @@ describe('npm run sim options', () => {
     [['--stall', 'C637D6:x'], /--stall expects a whole number 0\.\.255/],
     [['--silent', '123456'], /--silent: 123456 is not a node of the virtual mesh \(C637D6 Ridge/],
     [['--fail', 'ridge'], /--fail expects six hexadecimal digits/],
-    [['--name', 'é'.repeat(128)], /--name expects at most 255 UTF-8 bytes/],
+    [['--name', 'é'.repeat(33)], /--name expects at most 64 UTF-8 bytes/],
     [['--chatter=1.5'], /--chatter expects a whole number/],
     [['--passcode', '12345'], /--passcode expects six digits, got "12345"/],
     [['--passcode', '123456', '--random-passcode'], /exclude each other/],

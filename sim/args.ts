@@ -47,7 +47,7 @@ export function parseSimArgs(argv: string[]): SimOptions {
   const options: SimOptions = { port: intOption('port', values.port, 0, 65535), host: values.host };
   if (values.addr !== undefined) options.addr = addrOption('addr', values.addr);
   if (values.name !== undefined) {
-    if (utf8Encode(values.name).length > 255) throw new Error('--name expects at most 255 UTF-8 bytes');
+    if (utf8Encode(values.name).length > MAX_NAME_BYTES) throw new Error(`--name expects at most ${MAX_NAME_BYTES} UTF-8 bytes`);
     options.name = values.name;
   }
   if (values.board !== undefined) options.board = intOption('board', values.board, 0, 255);
@@ -94,6 +94,9 @@ function readOwnership(options: SimOptions, passcode: string | undefined, random
   if (options.bindState === 0) throw new Error('a pairing code needs --bind-state 1 or 2');
   options.passcode = code;
 }
+
+// A node's name is short: the hello and status answers carry it beside their other fields in one frame.
+const MAX_NAME_BYTES = 64;
 
 function intOption(name: string, text: string, min: number, max: number): number {
   const n = Number(text);
