@@ -3,6 +3,7 @@
 
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
+import { intOption } from '../sim/args';
 import { startDevhost } from './devhost';
 import { buildWeb } from './webBuild';
 
@@ -16,13 +17,17 @@ async function main(): Promise<void> {
       chatter: { type: 'string', default: '20' },
     },
   });
+  // Checked before the build, which takes a while.
+  const webPort = intOption('port', values.port, 0, 65535);
+  const nodePort = intOption('node-port', values['node-port'], 0, 65535);
+  const chatterS = intOption('chatter', values.chatter, 0, 3600);
   console.log('devhost: building the web app…');
   await buildWeb(webDir);
   const host = await startDevhost({
     webDir,
-    webPort: Number(values.port),
-    nodePort: Number(values['node-port']),
-    node: { mesh: { chatterMs: Number(values.chatter) * 1000 } },
+    webPort,
+    nodePort,
+    node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {} },
   });
   console.log(`devhost: virtual gateway "${host.node.identity.name}" with ${host.node.mesh.nodes.length} remote nodes (link on 127.0.0.1:${host.nodePort})`);
   console.log(`devhost: Tessaryn is running — open ${host.url}`);

@@ -98,7 +98,8 @@ function readOwnership(options: SimOptions, passcode: string | undefined, random
 // A node's name is short: the hello and status answers carry it beside their other fields in one frame.
 const MAX_NAME_BYTES = 64;
 
-function intOption(name: string, text: string, min: number, max: number): number {
+/** The whole number option `--name` gives, within min..max; anything else is a one-line error. */
+export function intOption(name: string, text: string, min: number, max: number): number {
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min || n > max) throw new Error(`--${name} expects a whole number ${min}..${max}, got "${text}"`);
   return n;
