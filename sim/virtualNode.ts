@@ -15,6 +15,7 @@ import type { StandingStatus } from './mesh/meshStanding';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
+import { appendRecent } from './recentLog';
 
 /** One phone's link to the node. */
 export interface NodeSession {
@@ -45,6 +46,7 @@ const BOOT_LINES = ['Tessaryn node boot', 'radio: sx1262 ok, 869.525 MHz'];
 const SEALS_OTA_PASS = 0x04;
 
 export class VirtualNode {
+  /** The frames received, oldest first (the newest ten thousand at least). */
   readonly received: ReceivedFrame[] = [];
   readonly mesh: VirtualMesh;
   readonly ownership: NodeOwnership;
@@ -138,7 +140,7 @@ export class VirtualNode {
   /** Handles one frame from a phone; frames of unknown types are ignored, as a node does. */
   receive(frame: NodeFrame, session: NodeSession): void {
     const record = { session: session.id, ptype: frame.ptype, pseq: frame.pseq, body: frame.body };
-    this.received.push(record);
+    appendRecent(this.received, record);
     // Kept here, not in the hello handler, so that a test replacing that handler keeps read reports.
     if (frame.ptype === Ptype.hello && frame.body.length >= 2) this.helloCaps = frame.body[1]!;
     for (const w of this.waiters.filter((x) => x.ptype === frame.ptype)) {

@@ -9,6 +9,7 @@ import { FrameParser } from '../../src/transport/framing';
 import { delay, type Clock } from '../../src/util/clock';
 import { encodeNodeFrame, type NodeSession } from '../virtualNode';
 import { findCharacteristic, gattServices } from './nusGatt';
+import { appendRecent } from '../recentLog';
 import type { VirtualPeripheral } from './virtualPeripheral';
 
 const MAX_ATT_MTU = 517;
@@ -131,7 +132,7 @@ export class PeripheralLink implements RadioConnection {
     const latency = this.peripheral.writeLatencyMs;
     await (latency > 0 ? delay(this.clock, latency) : Promise.resolve());
     this.ensureOpen();
-    this.peripheral.writes.push({ bytes: value, withResponse });
+    appendRecent(this.peripheral.writes, { bytes: value, withResponse });
     for (const frame of this.parser.addBytes(value)) this.peripheral.node.receive(frame, this.session);
   }
 

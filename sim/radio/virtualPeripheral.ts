@@ -47,7 +47,7 @@ export class VirtualPeripheral {
   writeWithoutResponse: boolean;
   writeLatencyMs: number;
   connectDelayMs: number;
-  /** Every RX write that reached the node, in order. */
+  /** The RX writes that reached the node, in order (the newest ten thousand at least). */
   readonly writes: RxWrite[] = [];
   private readonly links = new Set<PeripheralLink>();
   private readonly connectFailures: string[] = [];
