@@ -7,6 +7,7 @@ import { CoordAddr, defaultNeighborhood } from '../sim/mesh/neighborhood';
 import { MeshAddr } from '../sim/mesh/roster';
 import type { VirtualPeripheral } from '../sim/radio/virtualPeripheral';
 import { waitForText, type AppPage } from './support/appPage';
+import { contactRow, openConversation } from './support/chatPage';
 import { startDevhostSession, type DevhostSession } from './support/devhostSession';
 import { connStrip, exactText, openNodeTab, statusHeader, waitShown } from './support/nodeTab';
 
@@ -152,6 +153,22 @@ describe('Bluetooth through the virtual radio', () => {
       // The first reconnection waits one second; scan and connect take a moment more.
       await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 15_000 });
       expect(gateway.linkCount).toBe(1);
+    });
+  });
+
+  it('keeps trying after a whole reconnection fails, and links again once the node takes connections', async () => {
+    await withApp(async (app) => {
+      await waitConnected(app);
+      const gateway = peripheralOf('Basecamp');
+      // Every try of the first reconnection is turned away; the next one, two seconds on, gets through.
+      gateway.failConnects(4);
+      gateway.drop();
+      await waitShown(app, connStrip(app).getByText('Disconnected', { exact: true }));
+      await waitShown(app, connStrip(app).getByText('Connected', { exact: true }), { timeout: 30_000 });
+      expect(gateway.takeConnectFailure()).toBeUndefined();
+      expect(gateway.linkCount).toBe(1);
+      await openConversation(app, contactRow(app, MeshAddr.echo), 'Echo');
+      await sendAndAwaitEcho(app, 'Back after two tries');
     });
   });
 });
