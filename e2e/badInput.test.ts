@@ -1,5 +1,6 @@
-// A node that sends rubbish, in a real browser: broken payloads of every event type and random
-// bytes on the Bluetooth link leave the app running, linked and able to chat.
+// Rubbish in a real browser: broken payloads of every event type and random bytes on the
+// Bluetooth link, or stored data that does not decode, leave the app running, linked and able
+// to chat.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { malformedPayloads } from '../sim/eventPayloads';
 import { MeshAddr } from '../sim/mesh/roster';
@@ -42,5 +43,27 @@ it('shrugs off broken events and random bytes, and goes on chatting', async () =
     await sendMessage(app, 'Still with me?');
     await waitForText(app, 'echo: Still with me?');
     expect(gateway.linkCount).toBe(1);
+  });
+});
+
+const STORED_KEYS = ['messages_v1', 'peers_v2', 'peers_v1', 'channels_v1', 'peer_nicknames_v1', 'node_pos_mode_v1', 'connection_config_v1', 'read_receipts_v1'];
+
+it.each([
+  ['text that is not JSON', '{"truncated'],
+  ['JSON of the wrong shape', '[{"localId":7},null,"x",{"addr":"nowhere"}]'],
+])('starts on its defaults when every stored value is %s', async (_what, junk) => {
+  await withApp(session, async (app) => {
+    await waitForNodeList(app);
+    await app.page.evaluate(
+      ({ keys, value }) => {
+        for (const key of keys) localStorage.setItem(`tessaryn.pref.${key}`, value);
+      },
+      { keys: STORED_KEYS, value: junk },
+    );
+    await app.page.reload();
+    await waitForNodeList(app);
+    await openConversation(app, contactRow(app, MeshAddr.echo), 'Echo');
+    await sendMessage(app, 'Fresh start');
+    await waitForText(app, 'echo: Fresh start');
   });
 });
