@@ -78,5 +78,6 @@ describe('decodeEvent', () => {
       }),
       { numRuns: 5000 },
     );
-  });
+    // Five thousand decodes take a second or so, several on a loaded machine.
+  }, 30_000);
 });
