@@ -71,6 +71,7 @@ describe('decodeEvent', () => {
     expect(status).toMatchObject({ kind: 'status', status: { state: 2, rssi: -87, battMv: 3950, hasBackbone: true, bbSnr: 7 } });
   });
 
+  // Five thousand decodes take a second or so, several on a loaded machine.
   it('never throws on random payloads of any type', () => {
     fc.assert(
       fc.property(fc.oneof(fc.constantFrom(...Object.values(Ptype)), fc.integer({ min: 0, max: 255 })), fc.uint8Array({ maxLength: 300 }), (ptype, body) => {
@@ -78,6 +79,5 @@ describe('decodeEvent', () => {
       }),
       { numRuns: 5000 },
     );
-    // Five thousand decodes take a second or so, several on a loaded machine.
   }, 30_000);
 });
