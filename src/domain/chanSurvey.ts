@@ -3,6 +3,7 @@
 // Both come from outside, so their parsers return null for malformed bytes instead of throwing.
 
 import { readI8 } from '../util/bytes';
+import { recordOf } from './record';
 
 /** Channels of the band; valid channel indices run 0..CHANNEL_COUNT − 1. */
 export const CHANNEL_COUNT = 51;
@@ -22,25 +23,7 @@ export interface ChanSurveyRowFields {
   readonly utilPct: number;
 }
 
-export class ChanSurveyRow implements ChanSurveyRowFields {
-  readonly sweepId: number;
-  readonly channelIndex: number;
-  readonly channelCount: number;
-  readonly floorDbm: number;
-  readonly busyPct: number;
-  readonly loraPct: number;
-  readonly utilPct: number;
-
-  constructor(fields: ChanSurveyRowFields) {
-    this.sweepId = fields.sweepId;
-    this.channelIndex = fields.channelIndex;
-    this.channelCount = fields.channelCount;
-    this.floorDbm = fields.floorDbm;
-    this.busyPct = fields.busyPct;
-    this.loraPct = fields.loraPct;
-    this.utilPct = fields.utilPct;
-  }
-
+export class ChanSurveyRow extends recordOf<ChanSurveyRowFields>() {
   /** Centre frequency: channel 0 is 902.5 MHz, channels are 0.5 MHz apart. */
   get mhz(): number {
     return 902.5 + 0.5 * this.channelIndex;
@@ -78,31 +61,7 @@ export interface ChanSurveyLiveFields {
   readonly surveyTotal: number;
 }
 
-export class ChanSurveyLive implements ChanSurveyLiveFields {
-  readonly hasSamples: boolean;
-  readonly surveying: boolean;
-  readonly floorLo: number;
-  readonly floorHi: number;
-  readonly busyPct: number;
-  readonly decodedPct: number;
-  readonly txPct: number;
-  readonly utilPct: number;
-  readonly surveyChannel: number | undefined;
-  readonly surveyTotal: number;
-
-  constructor(fields: ChanSurveyLiveFields) {
-    this.hasSamples = fields.hasSamples;
-    this.surveying = fields.surveying;
-    this.floorLo = fields.floorLo;
-    this.floorHi = fields.floorHi;
-    this.busyPct = fields.busyPct;
-    this.decodedPct = fields.decodedPct;
-    this.txPct = fields.txPct;
-    this.utilPct = fields.utilPct;
-    this.surveyChannel = fields.surveyChannel;
-    this.surveyTotal = fields.surveyTotal;
-  }
-
+export class ChanSurveyLive extends recordOf<ChanSurveyLiveFields>() {
   /**
    * Decodes the live survey block of a status payload starting at `position`: a length byte L,
    * then at least 10 bytes of fields (later bytes are ignored). Returns null when the block is

@@ -3,6 +3,7 @@
 
 import { readAddr24, utf8Decode } from '../util/bytes';
 import { addr24Hex } from './addr';
+import { recordOf } from './record';
 
 const BOARD_NAMES: Readonly<Record<number, string>> = {
   1: 'Heltec T114',
@@ -30,23 +31,7 @@ export interface NodeIdentityFields {
   readonly bindState: number;
 }
 
-export class NodeIdentity implements NodeIdentityFields {
-  readonly addr: number;
-  readonly name: string;
-  readonly board: string;
-  readonly fwVersion: string;
-  readonly nodeCaps: number;
-  readonly bindState: number;
-
-  constructor(fields: NodeIdentityFields) {
-    this.addr = fields.addr;
-    this.name = fields.name;
-    this.board = fields.board;
-    this.fwVersion = fields.fwVersion;
-    this.nodeCaps = fields.nodeCaps;
-    this.bindState = fields.bindState;
-  }
-
+export class NodeIdentity extends recordOf<NodeIdentityFields>() {
   get addrHex(): string {
     return addr24Hex(this.addr);
   }

@@ -10,6 +10,7 @@ import {
   requireString,
 } from './jsonRead';
 import { formatLocalDateTime, parseLocalDateTime } from './localDateTime';
+import { recordOf } from './record';
 
 export const MsgDir = { outgoing: 'outgoing', incoming: 'incoming' } as const;
 export type MsgDir = (typeof MsgDir)[keyof typeof MsgDir];
@@ -83,33 +84,7 @@ export interface MessageChanges {
 /** The stored JSON object of one message. */
 export type MessageJson = Record<string, unknown>;
 
-export class Message implements MessageFields {
-  readonly localId: string;
-  readonly msgId: string | undefined;
-  readonly peer: number;
-  readonly via: number;
-  readonly dir: MsgDir;
-  readonly text: string;
-  readonly ts: number;
-  readonly state: DeliveryState;
-  readonly stallReason: number;
-  readonly pseq: number | undefined;
-  readonly groupOrigin: number | undefined;
-
-  constructor(fields: MessageFields) {
-    this.localId = fields.localId;
-    this.msgId = fields.msgId;
-    this.peer = fields.peer;
-    this.via = fields.via;
-    this.dir = fields.dir;
-    this.text = fields.text;
-    this.ts = fields.ts;
-    this.state = fields.state;
-    this.stallReason = fields.stallReason;
-    this.pseq = fields.pseq;
-    this.groupOrigin = fields.groupOrigin;
-  }
-
+export class Message extends recordOf<MessageFields>() {
   /** A copy with the given changes; an omitted change keeps the old value. */
   copyWith(changes: MessageChanges): Message {
     return new Message({

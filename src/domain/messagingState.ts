@@ -12,6 +12,7 @@ import type { Message } from './message';
 import type { NodeStatus } from './nodeStatus';
 import type { PeerRecord } from './peer';
 import { PosMode, type PhoneLocation } from './position';
+import { recordOf } from './record';
 import type { SosAlert } from './sos';
 
 /** The last message received outside the open conversation. */
@@ -99,32 +100,10 @@ const INITIAL: MessagingStateFields = {
   sosOwnActive: false,
 };
 
-export class MessagingState implements MessagingStateFields {
-  readonly transport!: TransportState;
-  readonly identity!: NodeIdentity | undefined;
-  readonly messages!: readonly Message[];
-  readonly peer!: number | undefined;
-  readonly error!: string | undefined;
-  readonly coord!: CoordStatus | undefined;
-  readonly nodeStatus!: NodeStatus | undefined;
-  readonly coordAvailable!: CoordAvailable | undefined;
-  readonly peers!: ReadonlyMap<number, PeerRecord>;
-  readonly nicknames!: ReadonlyMap<number, string>;
-  readonly unread!: ReadonlyMap<number, number>;
-  readonly channels!: readonly GroupChannel[];
-  readonly incoming!: IncomingHint | undefined;
-  readonly posShareOverride!: boolean | undefined;
-  readonly posMode!: PosMode;
-  readonly phoneLocation!: PhoneLocation | undefined;
-  readonly readReceipts!: boolean;
-  readonly bindPhase!: BindPhase;
-  readonly nodeBound!: boolean;
-  readonly sosAlerts!: readonly SosAlert[];
-  readonly sosOwnActive!: boolean;
-
+export class MessagingState extends recordOf<MessagingStateFields>() {
   /** The initial state: disconnected, nothing known, read receipts on, pairing `ready`. */
   constructor(fields: Partial<MessagingStateFields> = {}) {
-    Object.assign(this, INITIAL, fields);
+    super({ ...INITIAL, ...fields });
   }
 
   copyWith(changes: MessagingStateChanges): MessagingState {

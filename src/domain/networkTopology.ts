@@ -2,6 +2,7 @@
 // answer this is, and one entry per coordinator, member, peer or remote node it knows of.
 
 import { readAddr24, readI32, readI8, readU16, utf8Decode } from '../util/bytes';
+import { recordOf } from './record';
 
 /** Role of the reporting node; the order is the one the car bridge sends, counted from 0. */
 export const topoRoles = ['client', 'coordinator', 'backboneRelay'] as const;
@@ -64,33 +65,7 @@ export interface TopoEntryFields {
   readonly posFlags: number;
 }
 
-export class TopoEntry implements TopoEntryFields {
-  readonly kind: TopoKind;
-  readonly addr: number;
-  readonly via: number;
-  readonly rssi: number;
-  readonly snr: number;
-  readonly ageS: number | undefined;
-  readonly flags: number;
-  readonly name: string;
-  readonly lat: number | undefined;
-  readonly lon: number | undefined;
-  readonly posFlags: number;
-
-  constructor(fields: TopoEntryFields) {
-    this.kind = fields.kind;
-    this.addr = fields.addr;
-    this.via = fields.via;
-    this.rssi = fields.rssi;
-    this.snr = fields.snr;
-    this.ageS = fields.ageS;
-    this.flags = fields.flags;
-    this.name = fields.name;
-    this.lat = fields.lat;
-    this.lon = fields.lon;
-    this.posFlags = fields.posFlags;
-  }
-}
+export class TopoEntry extends recordOf<TopoEntryFields>() {}
 
 export interface TopoPageFields {
   readonly role: TopoRole;
@@ -100,19 +75,9 @@ export interface TopoPageFields {
   readonly entries: readonly TopoEntry[];
 }
 
-export class TopoPage implements TopoPageFields {
-  readonly role: TopoRole;
-  readonly reporter: number;
-  readonly index: number;
-  readonly more: boolean;
-  readonly entries: readonly TopoEntry[];
-
+export class TopoPage extends recordOf<TopoPageFields>() {
   constructor(fields: TopoPageFields) {
-    this.role = fields.role;
-    this.reporter = fields.reporter;
-    this.index = fields.index;
-    this.more = fields.more;
-    this.entries = Object.freeze([...fields.entries]);
+    super({ ...fields, entries: Object.freeze([...fields.entries]) });
   }
 
   /**
@@ -161,7 +126,7 @@ export class TopoPage implements TopoPageFields {
         );
         p += POSITION_LENGTH;
       } else {
-        entries.push(new TopoEntry({ ...fields, posFlags: 0 }));
+        entries.push(new TopoEntry({ ...fields, lat: undefined, lon: undefined, posFlags: 0 }));
       }
     }
     return new TopoPage({

@@ -5,6 +5,7 @@
 import { latin1Decode, readAddr24, readI32, readI8, readU16 } from '../util/bytes';
 import { addr24Hex } from './addr';
 import { ChanSurveyLive } from './chanSurvey';
+import { recordOf } from './record';
 
 /** Values of `NodeStatus.state`. */
 export const MeshState = { scanning: 0, registering: 1, joined: 2, direct: 3 } as const;
@@ -56,65 +57,7 @@ export interface NodeStatusFields {
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export class NodeStatus implements NodeStatusFields {
-  readonly version: number;
-  readonly state: number;
-  readonly coordAddr: number;
-  readonly rssi: number;
-  readonly gps: number;
-  readonly beaconsHeard: number;
-  readonly msgRx: number;
-  readonly msgTx: number;
-  readonly fw: string;
-  readonly name: string;
-  readonly hasBackbone: boolean;
-  readonly bbAddr: number;
-  readonly bbRssi: number;
-  readonly bbSnr: number;
-  readonly battMv: number | undefined;
-  readonly battPct: number | undefined;
-  readonly lat: number | undefined;
-  readonly lon: number | undefined;
-  readonly fixAge: number | undefined;
-  readonly surveyed: boolean;
-  readonly posShare: boolean;
-  readonly uplinkWarning: boolean;
-  readonly msgStalled: boolean;
-  readonly uplinkFault: boolean;
-  readonly directPinned: boolean;
-  readonly regState: number;
-  readonly live: ChanSurveyLive | undefined;
-
-  constructor(fields: NodeStatusFields) {
-    this.version = fields.version;
-    this.state = fields.state;
-    this.coordAddr = fields.coordAddr;
-    this.rssi = fields.rssi;
-    this.gps = fields.gps;
-    this.beaconsHeard = fields.beaconsHeard;
-    this.msgRx = fields.msgRx;
-    this.msgTx = fields.msgTx;
-    this.fw = fields.fw;
-    this.name = fields.name;
-    this.hasBackbone = fields.hasBackbone;
-    this.bbAddr = fields.bbAddr;
-    this.bbRssi = fields.bbRssi;
-    this.bbSnr = fields.bbSnr;
-    this.battMv = fields.battMv;
-    this.battPct = fields.battPct;
-    this.lat = fields.lat;
-    this.lon = fields.lon;
-    this.fixAge = fields.fixAge;
-    this.surveyed = fields.surveyed;
-    this.posShare = fields.posShare;
-    this.uplinkWarning = fields.uplinkWarning;
-    this.msgStalled = fields.msgStalled;
-    this.uplinkFault = fields.uplinkFault;
-    this.directPinned = fields.directPinned;
-    this.regState = fields.regState;
-    this.live = fields.live;
-  }
-
+export class NodeStatus extends recordOf<NodeStatusFields>() {
   /**
    * Decodes a STATUS payload. Throws a RangeError when it ends inside the mandatory part (up to
    * the end of the name); the protocol decoder turns that into an unknown event. Each optional
@@ -134,6 +77,8 @@ export class NodeStatus implements NodeStatusFields {
     need(p);
 
     const version = payload[0]!;
+    // Every key is present from the start, the optional ones undefined, so each parsed status has
+    // the same keys whichever blocks the payload carries.
     const f: Mutable<NodeStatusFields> = {
       version,
       state: payload[4]!,
@@ -150,6 +95,11 @@ export class NodeStatus implements NodeStatusFields {
       bbAddr: 0,
       bbRssi: 0,
       bbSnr: 0,
+      battMv: undefined,
+      battPct: undefined,
+      lat: undefined,
+      lon: undefined,
+      fixAge: undefined,
       surveyed: false,
       posShare: false,
       uplinkWarning: false,
@@ -157,6 +107,7 @@ export class NodeStatus implements NodeStatusFields {
       uplinkFault: false,
       directPinned: false,
       regState: 0,
+      live: undefined,
     };
     const left = (): number => payload.length - p;
 

@@ -2,6 +2,7 @@
 // "connection_config_v1", and the `ConnectionConfigController` that publishes the current one.
 
 import { isJsonObject, optionalString, requireMember } from '../domain/jsonRead';
+import { recordOf } from '../domain/record';
 import type { PreferenceStore } from '../services/preferences/types';
 import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
 
@@ -28,21 +29,9 @@ export type ConnectionConfigJson = {
 };
 
 /** Link settings. Deliberately without value equality: every config set counts as new. */
-export class ConnectionConfig implements ConnectionConfigFields {
+export class ConnectionConfig extends recordOf<ConnectionConfigFields>() {
   /** Bluetooth, no host, no device chosen. */
   static readonly defaults = new ConnectionConfig({ mode: ConnMode.ble, wifiHost: '' });
-
-  readonly mode: ConnMode;
-  readonly wifiHost: string;
-  readonly bleDeviceId: string | undefined;
-  readonly bleDeviceLabel: string | undefined;
-
-  constructor(fields: ConnectionConfigFields) {
-    this.mode = fields.mode;
-    this.wifiHost = fields.wifiHost;
-    this.bleDeviceId = fields.bleDeviceId;
-    this.bleDeviceLabel = fields.bleDeviceLabel;
-  }
 
   toJson(): ConnectionConfigJson {
     return {
