@@ -1,22 +1,14 @@
 // Rubbish in a real browser: broken payloads of every event type and random bytes on the
 // Bluetooth link, or stored data that does not decode, leave the app running, linked and able
 // to chat.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { malformedPayloads } from '../sim/eventPayloads';
 import { MeshAddr } from '../sim/mesh/roster';
 import { waitForText } from './support/appPage';
 import { contactRow, openConversation, sendMessage, waitForNodeList } from './support/chatPage';
-import { startDevhostSession, withApp, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile, withApp } from './support/devhostSession';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 /** The same bytes on every run: a small linear congruential generator. */
 function noise(seed: number, length: number): Uint8Array {

@@ -1,27 +1,19 @@
 // The app's link to its node in a real browser: Bluetooth through the dev host's virtual radio,
 // the connection picker, Wi-Fi through the socket relay, reconnection after a dropped link, and
 // the header's direct-mode controls.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addr24Hex } from '../src/domain/addr';
 import { CoordAddr, defaultNeighborhood } from '../sim/mesh/neighborhood';
 import { MeshAddr } from '../sim/mesh/roster';
 import type { VirtualPeripheral } from '../sim/radio/virtualPeripheral';
 import { waitForText, type AppPage } from './support/appPage';
 import { contactRow, openConversation } from './support/chatPage';
-import { startDevhostSession, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile } from './support/devhostSession';
 import { connStrip, exactText, openNodeTab, statusHeader, waitShown } from './support/nodeTab';
 
 const CONNECTION_KEY = 'tessaryn.pref.connection_config_v1';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 function peripheralOf(name: string): VirtualPeripheral {
   const p = session.host.radio.peripherals.find((x) => x.name === name);

@@ -3,7 +3,7 @@
 // an invite whose QR code reads back as the link shown; and the 64-byte limit of a channel
 // broadcast in the input bar.
 import type { Locator } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { GroupChannel } from '../src/domain/channel';
 import { Ptype } from '../src/protocol/ptype';
 import { accentPalette } from '../src/theme/palette';
@@ -11,19 +11,11 @@ import { readGroupSend } from '../sim/mesh/commandPayloads';
 import { MeshAddr } from '../sim/mesh/roster';
 import { waitForText, type AppPage } from './support/appPage';
 import { button, channelRow, conversationTitle, longPress, openConversation, openTab, waitForNodeList } from './support/chatPage';
-import { startDevhostSession, withApp, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { waitShown } from './support/nodeTab';
 import { readQrCode } from './support/qrCode';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 async function openJoinDialog(app: AppPage): Promise<void> {
   await openTab(app, 'Channels');

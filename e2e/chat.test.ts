@@ -2,23 +2,15 @@
 // reports, a message to Echo through every delivery state and its reply, and the incoming banner
 // for a message that arrives while the home is shown, from the mesh or brought about by another
 // phone linked to the same node.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { addr24Hex } from '../src/domain/addr';
 import { defaultRemoteNodes, MeshAddr } from '../sim/mesh/roster';
 import { waitForText } from './support/appPage';
 import { button, contactRow, conversationTitle, openConversation, recordDeliveryStates, sendMessage, waitForNodeList } from './support/chatPage';
-import { startDevhostSession, withApp, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { waitShown } from './support/nodeTab';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 it('lists the nodes the mesh names, in alphabetical order, each with its address', async () => {
   await withApp(session, async (app) => {

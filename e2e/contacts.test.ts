@@ -1,22 +1,14 @@
 // Naming and forgetting nodes in a real browser against the dev host: a nickname from the contact
 // row shows in the list and as the conversation title and is cleared from the title bar; a node
 // forgotten from its sheet leaves the list, and the snack bar names it as it was labelled.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { MeshAddr } from '../sim/mesh/roster';
 import { waitForText } from './support/appPage';
 import { button, contactRow, conversationTitle, longPress, openConversation, waitForNodeList } from './support/chatPage';
-import { startDevhostSession, withApp, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { waitShown } from './support/nodeTab';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 it('renames a node: the nickname shows in the list and as the title; Clear gives back the mesh name', async () => {
   await withApp(session, async (app) => {

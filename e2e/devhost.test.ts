@@ -1,18 +1,10 @@
 // The app served by the dev host links to the virtual gateway over the virtual radio on its own.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Ptype } from '../src/protocol/ptype';
 import { waitForText } from './support/appPage';
-import { startDevhostSession, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile } from './support/devhostSession';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession();
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile();
 
 it('starts as a new phone: Bluetooth, no device chosen, linked to the first node heard', async () => {
   const app = await session.open();

@@ -1,21 +1,13 @@
 // Pairing in a real browser: the banner under the Node tab's header claims a node that asks for
 // the code on its screen, recovers from a wrong code, and the phone proves ownership by itself
 // on the next link.
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import { expect, it } from 'vitest';
 import { Ptype } from '../src/protocol/ptype';
 import type { AppPage } from './support/appPage';
-import { startDevhostSession, type DevhostSession } from './support/devhostSession';
+import { devhostSessionPerFile } from './support/devhostSession';
 import { connStrip, openNodeTab, waitShown } from './support/nodeTab';
 
-let session: DevhostSession;
-
-beforeAll(async () => {
-  session = await startDevhostSession({ passcode: '042917' });
-});
-
-afterAll(async () => {
-  await session?.close();
-});
+const session = devhostSessionPerFile({ passcode: '042917' });
 
 /** The link of the latest hello the gateway heard. */
 function latestHelloSession(): number | undefined {

@@ -1,6 +1,6 @@
 // One dev host (virtual mesh, relay, web build) and one browser for a test file.
 import type { Browser } from 'playwright-core';
-import { expect, inject } from 'vitest';
+import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { startDevhost, type Devhost } from '../../devhost/devhost';
 import type { VirtualNodeOptions } from '../../sim/virtualNode';
 import { openApp, type AppPage } from './appPage';
@@ -29,6 +29,21 @@ export async function startDevhostSession(node: VirtualNodeOptions = {}): Promis
       await host.close();
     },
   };
+}
+
+/**
+ * The session of a whole test file: started before its first test and closed after its last.
+ * The object is filled in once the session is up, so tests use it as the session itself.
+ */
+export function devhostSessionPerFile(node: VirtualNodeOptions = {}): DevhostSession {
+  const session = {} as DevhostSession;
+  beforeAll(async () => {
+    Object.assign(session, await startDevhostSession(node));
+  });
+  afterAll(async () => {
+    if ('close' in session) await session.close();
+  });
+  return session;
 }
 
 /**
