@@ -1,0 +1,12 @@
+// Names of the native modules of our own that the JS side looks up on Android. The Kotlin
+// packages in android/ register exactly these names, and a check reads this file to keep the
+// two sides from drifting apart: rename here and there together.
+
+export const NativeModuleNames = {
+  /** The car head unit link behind the "tessaryn/car" calls. */
+  car: 'TessarynCar',
+  /** Wi-Fi Easy Connect: hands a DPP URI to the system's configurator ("tessaryn/dpp"). */
+  wifiEasyConnect: 'TessarynWifiEasyConnect',
+} as const;
+
+export type NativeModuleName = (typeof NativeModuleNames)[keyof typeof NativeModuleNames];
