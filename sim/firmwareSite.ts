@@ -1,0 +1,130 @@
+// A local stand-in for the maker's firmware download site: the manifest of the latest coordinator
+// build (its version and the SHA-256 of its image) and the image itself, on 127.0.0.1. The dev host
+// and the tests point the app's firmware site setting here; tests switch on the faults a real site
+// shows (an error status, a manifest that is not JSON, a body without a length, a damaged image).
+
+import { createHash } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export const MANIFEST_PATH = '/manifest-station-g2-coord-wifi.json';
+export const IMAGE_PATH = '/tessaryn-station-g2-coord-wifi-ota-latest.bin';
+
+export type FirmwareBuild = { version: string; image: Uint8Array };
+
+export type FirmwareSiteFaults = {
+  /** Status of the manifest answer (200 by default); any other answers with an empty body. */
+  manifestStatus?: number;
+  /** The manifest body verbatim instead of the JSON built from the build. */
+  manifestBody?: string;
+  /** Leave the image's SHA-256 out of the manifest. */
+  omitSha256?: boolean;
+  /** Status of the image answer (200 by default). */
+  imageStatus?: number;
+  /** Send the image chunked, without a Content-Length. */
+  noContentLength?: boolean;
+  /** Flip one byte of the image as it is served: the manifest's digest no longer matches. */
+  corruptImage?: boolean;
+};
+
+export type FirmwareRequest = { method: string; path: string };
+
+/** A small image whose bytes depend on the version: enough to tell builds apart. */
+export function sampleImage(version: string, size = 64 * 1024): Uint8Array {
+  const image = new Uint8Array(size);
+  const seed = createHash('sha256').update(version).digest();
+  for (let i = 0; i < size; i++) image[i] = seed[i % seed.length]! ^ (i & 0xff);
+  if (size > 0) image[0] = 0xe9; // the first byte of an ESP32 application image
+  return image;
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+export class FirmwareSite {
+  /** Requests received, oldest first. */
+  readonly requests: FirmwareRequest[] = [];
+  faults: FirmwareSiteFaults = {};
+  private build: FirmwareBuild;
+  private readonly server = http.createServer((req, res) => this.answer(req, res));
+
+  constructor(build: FirmwareBuild = { version: '2026.01.15-coord', image: sampleImage('2026.01.15-coord') }) {
+    this.build = build;
+  }
+
+  /** Serves on `host`:`port` (0 picks a free port); resolves with the site's base address. */
+  listen(port = 0, host = '127.0.0.1'): Promise<string> {
+    return new Promise((resolve, reject) => {
+      this.server.once('error', reject);
+      this.server.listen(port, host, () => {
+        this.server.off('error', reject);
+        resolve(this.baseUrl);
+      });
+    });
+  }
+
+  get baseUrl(): string {
+    const { address, port } = this.server.address() as AddressInfo;
+    return `http://${address}:${port}`;
+  }
+
+  get latest(): FirmwareBuild {
+    return this.build;
+  }
+
+  /** Publishes another build as the latest. */
+  publish(build: FirmwareBuild): this {
+    this.build = build;
+    return this;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => {
+      this.server.close(() => resolve());
+      this.server.closeAllConnections();
+    });
+  }
+
+  private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
+    const path = new URL(req.url ?? '/', 'http://site').pathname;
+    this.requests.push({ method: req.method ?? '', path });
+    if (req.method !== 'GET') return end(res, 405);
+    if (path === MANIFEST_PATH) return this.answerManifest(res);
+    if (path === IMAGE_PATH) return this.answerImage(res);
+    end(res, 404);
+  }
+
+  private answerManifest(res: http.ServerResponse): void {
+    const { manifestStatus = 200, manifestBody, omitSha256 } = this.faults;
+    if (manifestStatus !== 200) return end(res, manifestStatus);
+    const body =
+      manifestBody ??
+      JSON.stringify({
+        version: this.build.version,
+        size: this.build.image.length,
+        ...(omitSha256 ? {} : { sha256: sha256Hex(this.build.image) }),
+      });
+    res.writeHead(200, { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) });
+    res.end(body);
+  }
+
+  private answerImage(res: http.ServerResponse): void {
+    const { imageStatus = 200, noContentLength, corruptImage } = this.faults;
+    if (imageStatus !== 200) return end(res, imageStatus);
+    const image = Buffer.from(this.build.image);
+    if (corruptImage && image.length > 0) image[image.length >> 1]! ^= 0xff;
+    const headers: http.OutgoingHttpHeaders = { 'content-type': 'application/octet-stream' };
+    if (!noContentLength) headers['content-length'] = image.length;
+    res.writeHead(200, headers);
+    // Several writes, so that a client sees the body arrive in pieces as from a real site.
+    const piece = 16 * 1024;
+    for (let at = 0; at < image.length; at += piece) res.write(image.subarray(at, at + piece));
+    res.end();
+  }
+}
+
+function end(res: http.ServerResponse, status: number): void {
+  res.writeHead(status, { 'content-length': 0 });
+  res.end();
+}
