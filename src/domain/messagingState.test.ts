@@ -112,3 +112,25 @@ describe('MessagingState names', () => {
     expect(state.channelOfKey(key)).toBe(channel);
   });
 });
+
+describe('MessagingState.copyWith without a change', () => {
+  const status = (): NodeStatus => NodeStatus.parse(new Uint8Array([6, 0, 0, 0, 2, 1, 2, 3, 0xb0, 2, 0, 1, 0, 2, 0, 3, 1, 0x41, 1, 0x4e]));
+  const held = new MessagingState({ nodeStatus: status(), coordAvailable: { addr: 3, rssi: -80 }, error: undefined });
+
+  it.each<[string, MessagingStateChanges]>([
+    ['nothing', {}],
+    ['a status equal in content', { nodeStatus: status() }],
+    ['a coordinator in range with the same signal', { coordAvailable: { addr: 3, rssi: -80 } }],
+    ['clearing what is already clear', { error: null, incoming: null }],
+    ['the values already held', { transport: held.transport, messages: held.messages, readReceipts: true }],
+  ])('%s gives the same state', (_, changes) => {
+    expect(held.copyWith(changes)).toBe(held);
+  });
+
+  it('a status that differs in one counter is a change', () => {
+    const bytes = new Uint8Array([6, 0, 0, 0, 2, 1, 2, 3, 0xb0, 2, 0, 1, 0, 2, 0, 4, 1, 0x41, 1, 0x4e]);
+    const next = held.copyWith({ nodeStatus: NodeStatus.parse(bytes) });
+    expect(next).not.toBe(held);
+    expect(next.nodeStatus!.msgTx).toBe(4);
+  });
+});

@@ -62,13 +62,11 @@ export interface MessagingStateFields {
   readonly sosOwnActive: boolean;
 }
 
-const CLEARABLE = ['identity', 'peer', 'error', 'nodeStatus', 'coordAvailable', 'incoming', 'posShareOverride'] as const;
-type Clearable = (typeof CLEARABLE)[number];
-
 /**
- * Changes for `copyWith`. The clearable fields take null to clear; for them an omitted or
- * undefined value keeps the old one. Every other field is replaced only by a value: omitted,
- * undefined or null keeps it (so `coord` and `phoneLocation` can be set but never cleared).
+ * Changes for `copyWith`. The clearable fields (identity, peer, error, nodeStatus, coordAvailable,
+ * incoming, posShareOverride) take null to clear; for them an omitted or undefined value keeps
+ * the old one. Every other field is replaced only by a value: omitted, undefined or null keeps it
+ * (so `coord` and `phoneLocation` can be set but never cleared).
  */
 export type MessagingStateChanges = {
   readonly [K in Clearable]?: NonNullable<MessagingStateFields[K]> | null;
@@ -76,47 +74,88 @@ export type MessagingStateChanges = {
   readonly [K in Exclude<keyof MessagingStateFields, Clearable>]?: NonNullable<MessagingStateFields[K]>;
 };
 
-const INITIAL: MessagingStateFields = {
-  transport: TransportState.disconnected,
-  identity: undefined,
-  messages: [],
-  peer: undefined,
-  error: undefined,
-  coord: undefined,
-  nodeStatus: undefined,
-  coordAvailable: undefined,
-  peers: new Map(),
-  nicknames: new Map(),
-  unread: new Map(),
-  channels: [],
-  incoming: undefined,
-  posShareOverride: undefined,
-  posMode: PosMode.auto,
-  phoneLocation: undefined,
-  readReceipts: true,
-  bindPhase: BindPhase.ready,
-  nodeBound: false,
-  sosAlerts: [],
-  sosOwnActive: false,
-};
+type Clearable = 'identity' | 'peer' | 'error' | 'nodeStatus' | 'coordAvailable' | 'incoming' | 'posShareOverride';
+
+const NO_PEERS: ReadonlyMap<number, PeerRecord> = new Map();
+const NO_NAMES: ReadonlyMap<number, string> = new Map();
+const NO_COUNTS: ReadonlyMap<number, number> = new Map();
+const NO_MESSAGES: readonly Message[] = [];
+const NO_CHANNELS: readonly GroupChannel[] = [];
+const NO_ALERTS: readonly SosAlert[] = [];
 
 export class MessagingState extends recordOf<MessagingStateFields>() {
   /** The initial state: disconnected, nothing known, read receipts on, pairing `ready`. */
-  constructor(fields: Partial<MessagingStateFields> = {}) {
-    super({ ...INITIAL, ...fields });
+  constructor(f: Partial<MessagingStateFields> = {}) {
+    // One literal with every key in one order: every state has the same shape.
+    super({
+      transport: f.transport ?? TransportState.disconnected,
+      identity: f.identity,
+      messages: f.messages ?? NO_MESSAGES,
+      peer: f.peer,
+      error: f.error,
+      coord: f.coord,
+      nodeStatus: f.nodeStatus,
+      coordAvailable: f.coordAvailable,
+      peers: f.peers ?? NO_PEERS,
+      nicknames: f.nicknames ?? NO_NAMES,
+      unread: f.unread ?? NO_COUNTS,
+      channels: f.channels ?? NO_CHANNELS,
+      incoming: f.incoming,
+      posShareOverride: f.posShareOverride,
+      posMode: f.posMode ?? PosMode.auto,
+      phoneLocation: f.phoneLocation,
+      readReceipts: f.readReceipts ?? true,
+      bindPhase: f.bindPhase ?? BindPhase.ready,
+      nodeBound: f.nodeBound ?? false,
+      sosAlerts: f.sosAlerts ?? NO_ALERTS,
+      sosOwnActive: f.sosOwnActive ?? false,
+    });
   }
 
-  copyWith(changes: MessagingStateChanges): MessagingState {
-    const next: Record<string, unknown> = { ...(this as MessagingStateFields) };
-    for (const [key, value] of Object.entries(changes)) {
-      if (value === undefined) continue;
-      if (value === null) {
-        if ((CLEARABLE as readonly string[]).includes(key)) next[key] = undefined;
-        continue;
+  /**
+   * This state with `changes`; this very object when they change nothing. A status or a
+   * coordinator line equal in content to the held one counts as no change and keeps the held one.
+   */
+  copyWith(c: MessagingStateChanges): MessagingState {
+    const next: MessagingStateFields = {
+      transport: c.transport ?? this.transport,
+      identity: c.identity === null ? undefined : (c.identity ?? this.identity),
+      messages: c.messages ?? this.messages,
+      peer: c.peer === null ? undefined : (c.peer ?? this.peer),
+      error: c.error === null ? undefined : (c.error ?? this.error),
+      coord: c.coord && this.coord?.equals(c.coord) ? this.coord : (c.coord ?? this.coord),
+      nodeStatus:
+        c.nodeStatus === null
+          ? undefined
+          : c.nodeStatus && this.nodeStatus?.equals(c.nodeStatus)
+            ? this.nodeStatus
+            : (c.nodeStatus ?? this.nodeStatus),
+      coordAvailable:
+        c.coordAvailable === null
+          ? undefined
+          : c.coordAvailable && sameCoordAvailable(this.coordAvailable, c.coordAvailable)
+            ? this.coordAvailable
+            : (c.coordAvailable ?? this.coordAvailable),
+      peers: c.peers ?? this.peers,
+      nicknames: c.nicknames ?? this.nicknames,
+      unread: c.unread ?? this.unread,
+      channels: c.channels ?? this.channels,
+      incoming: c.incoming === null ? undefined : (c.incoming ?? this.incoming),
+      posShareOverride: c.posShareOverride === null ? undefined : (c.posShareOverride ?? this.posShareOverride),
+      posMode: c.posMode ?? this.posMode,
+      phoneLocation: c.phoneLocation ?? this.phoneLocation,
+      readReceipts: c.readReceipts ?? this.readReceipts,
+      bindPhase: c.bindPhase ?? this.bindPhase,
+      nodeBound: c.nodeBound ?? this.nodeBound,
+      sosAlerts: c.sosAlerts ?? this.sosAlerts,
+      sosOwnActive: c.sosOwnActive ?? this.sosOwnActive,
+    };
+    for (const key in next) {
+      if (!Object.is(next[key as keyof MessagingStateFields], this[key as keyof MessagingStateFields])) {
+        return new MessagingState(next);
       }
-      next[key] = value;
     }
-    return new MessagingState(next as Partial<MessagingStateFields>);
+    return this;
   }
 
   /** For a channel key, the first joined channel with that id; undefined otherwise. */
@@ -142,4 +181,8 @@ export class MessagingState extends recordOf<MessagingStateFields>() {
   hasName(key: number): boolean {
     return this.label(key) !== addr24Hex(key);
   }
+}
+
+function sameCoordAvailable(a: CoordAvailable | undefined, b: CoordAvailable): boolean {
+  return a !== undefined && a.addr === b.addr && a.rssi === b.rssi;
 }

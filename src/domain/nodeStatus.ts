@@ -5,7 +5,7 @@
 import { latin1Decode, readAddr24, readI32, readI8, readU16 } from '../util/bytes';
 import { addr24Hex } from './addr';
 import { ChanSurveyLive } from './chanSurvey';
-import { recordOf } from './record';
+import { recordOf, sameFields } from './record';
 
 /** Values of `NodeStatus.state`. */
 export const MeshState = { scanning: 0, registering: 1, joined: 2, direct: 3 } as const;
@@ -159,6 +159,11 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
       f.live = ChanSurveyLive.parseBlock(payload, p) ?? undefined;
     }
     return new NodeStatus(f);
+  }
+
+  /** True when `other` reports exactly what this status does. */
+  equals(other: NodeStatus): boolean {
+    return sameFields(this, other);
   }
 
   /** One line for the status header: mesh state, signal, GPS and firmware. */

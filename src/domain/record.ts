@@ -13,3 +13,29 @@ export function recordOf<T extends object>(): new (fields: T) => Readonly<T> {
     }
   } as unknown as new (fields: T) => Readonly<T>;
 }
+
+/**
+ * True when both records hold the same keys with the same values, a nested record (a non-null
+ * object that is not an array or a map) compared the same way.
+ */
+export function sameFields(a: object, b: object): boolean {
+  if (a === b) return true;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  let count = 0;
+  for (const key in ra) {
+    count++;
+    const x = ra[key];
+    const y = rb[key];
+    if (Object.is(x, y)) {
+      if (x === undefined && !(key in rb)) return false;
+      continue;
+    }
+    if (!isNestedRecord(x) || !isNestedRecord(y) || !sameFields(x, y)) return false;
+  }
+  return count === Object.keys(rb).length;
+}
+
+function isNestedRecord(v: unknown): v is object {
+  return typeof v === 'object' && v !== null && !Array.isArray(v) && !(v instanceof Map);
+}

@@ -1,7 +1,7 @@
-// React's view of the object graph: the current object of a slot, and the state of an observable,
-// each re-rendering the caller when it changes.
+// React's view of the object graph: the current object of a slot, and the state of an observable
+// (whole, or the part a selector picks), each re-rendering the caller when what it reads changes.
 
-import { useContext, useSyncExternalStore } from 'react';
+import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { MessagingState } from '../../domain/messagingState';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { AppGraphContext, type AppGraph } from './appGraph';
@@ -24,14 +24,70 @@ export function useSlot<T>(pick: (slots: AppGraph['slots']) => Slot<T>): T {
 }
 
 export function useObservable<S>(observable: Observable<S>): S {
-  return useSyncExternalStore(
-    (onChange) => observable.subscribe(onChange),
-    () => observable.state,
-  );
+  return useSelector(observable, identity);
 }
 
-/** The messaging controller of the moment and its published state. */
+/**
+ * The part of the observable's state that `select` picks. The caller re-renders only when the
+ * pick differs by `isEqual` from the last one (`Object.is` unless told; see `shallowEqual`);
+ * while it does not, the hook keeps handing back the earlier pick, so memoised children stay put.
+ */
+export function useSelector<S, R>(
+  observable: Observable<S>,
+  select: (state: S) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  const last = useRef<{ source: Observable<S>; state: S; pick: R } | undefined>(undefined);
+  const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
+  const read = (): R => {
+    const state = observable.state;
+    const seen = last.current;
+    if (seen && seen.source === observable && seen.state === state) return seen.pick;
+    const pick = select(state);
+    if (seen && seen.source === observable && isEqual(seen.pick, pick)) {
+      last.current = { source: observable, state, pick: seen.pick };
+      return seen.pick;
+    }
+    last.current = { source: observable, state, pick };
+    return pick;
+  };
+  return useSyncExternalStore(subscribe, read);
+}
+
+/** True when both are the same, or are arrays or plain objects whose members are each the same. */
+export function shallowEqual<T>(a: T, b: T): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  if (keysA.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return keysA.every((k) => Object.prototype.hasOwnProperty.call(rb, k) && Object.is(ra[k], rb[k]));
+}
+
+/** The messaging controller of the moment; re-renders only when it is replaced. */
+export function useMessagingController(): MessagingController {
+  return useSlot((s) => s.messagingProvider);
+}
+
+/** The part of the messaging state `select` picks, re-rendering only when it changes. */
+export function useMessagingState<R>(
+  select: (state: MessagingState) => R,
+  isEqual: (a: R, b: R) => boolean = Object.is,
+): R {
+  return useSelector(useMessagingController(), select, isEqual);
+}
+
+/**
+ * The messaging controller and its whole state: re-renders on every publication. Screens read
+ * what they show through `useMessagingState` instead.
+ */
 export function useMessaging(): { controller: MessagingController; state: MessagingState } {
-  const controller = useSlot((s) => s.messagingProvider);
+  const controller = useMessagingController();
   return { controller, state: useObservable(controller) };
+}
+
+function identity<S>(state: S): S {
+  return state;
 }

@@ -24,6 +24,22 @@ describe('MessagingController link lifecycle', () => {
     expect(s.controller.state.identity).toBeUndefined();
   });
 
+  it('publishes a status poll answer only when it differs from the last one', async () => {
+    const s = await setupConnected();
+    sayStatus(s.transport);
+    await s.clock.advance(0);
+    const published: unknown[] = [];
+    s.controller.subscribe((state) => published.push(state.nodeStatus));
+    sayStatus(s.transport);
+    sayStatus(s.transport);
+    await s.clock.advance(0);
+    expect(published).toHaveLength(0);
+    sayStatus(s.transport, { msgRx: 99 });
+    await s.clock.advance(0);
+    expect(published).toHaveLength(1);
+    expect(s.controller.state.nodeStatus?.msgRx).toBe(99);
+  });
+
   it('keeps the car session and a running claim on a drop to connecting; disconnected ends both', async () => {
     const s = await setupConnected();
     sayHello(s.transport, 2);

@@ -234,8 +234,11 @@ export class MessagingController {
 
   private publish(changes: MessagingStateChanges): void {
     if (this.disposed) return;
-    this.current = this.current.copyWith(changes);
-    this.states.publish(this.current);
+    const next = this.current.copyWith(changes);
+    // A poll answer equal to the last one is not news: screens stay as they are.
+    if (next === this.current) return;
+    this.current = next;
+    this.states.publish(next);
   }
 
   private pushCarNodes(): void {
