@@ -1,8 +1,11 @@
 // `npm test`: every test (core, screens, end-to-end in Chromium) in one Vitest run, closed by a
-// plain "N passed, N failed" line for CI.
+// plain "N passed, N failed" line for CI. What the system must provide (Chromium) is brought first.
 
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { ensureTestTools } from './testTools';
+
+if (!ensureTestTools()) process.exit(1);
 
 const report = 'build/test-report.json';
 mkdirSync('build', { recursive: true });
