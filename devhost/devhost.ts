@@ -10,6 +10,7 @@ import { MeshAddr, defaultRemoteNodes } from '../sim/mesh/roster';
 import { NodeLinkServer } from '../sim/nodeLinkServer';
 import { VirtualRadio } from '../sim/radio/virtualRadio';
 import { VirtualNode, type VirtualNodeOptions } from '../sim/virtualNode';
+import { createHttpRelay, type HttpRelayRoutes } from './httpRelay';
 import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
 import { serveStatic } from './staticServer';
@@ -34,6 +35,8 @@ export type Devhost = {
   radio: VirtualRadio;
   /** The mesh nodes on the radio beside the gateway. */
   radioNodes: readonly VirtualNode[];
+  /** What the page may reach over plain HTTP through the relay; each feature adds its server here. */
+  httpRoutes: HttpRelayRoutes;
   close(): Promise<void>;
 };
 
@@ -67,6 +70,8 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     targets: new Map([[`${GATEWAY_HOST}:${NODE_TCP_PORT}`, { host: '127.0.0.1', port: nodePort }]]),
   });
   const radioRelay = attachRadioRelay(web.server, { token: config.token, allowedOrigins, radio });
+  const httpRoutes: HttpRelayRoutes = new Map();
+  web.addHandler(createHttpRelay({ token: config.token, allowedOrigins, routes: httpRoutes }));
   return {
     url: web.url,
     node,
@@ -74,6 +79,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     nodePort,
     radio,
     radioNodes,
+    httpRoutes,
     close: async () => {
       for (const server of [relay, radioRelay]) {
         for (const client of server.clients) client.terminate();

@@ -1,7 +1,7 @@
 // Minimal static file server for a built web app: serves one directory on 127.0.0.1 only.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server, type ServerResponse } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -21,6 +21,8 @@ export type StaticServer = {
   url: string;
   /** The HTTP server, for protocol upgrades beside the files. */
   server: Server;
+  /** Lets `handler` answer requests before the files; it returns false for those it leaves. */
+  addHandler(handler: (request: IncomingMessage, response: ServerResponse) => boolean): void;
   close(): Promise<void>;
 };
 
@@ -34,7 +36,9 @@ export type StaticOptions = {
 /** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
 export async function serveStatic(rootDir: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(rootDir);
+  const handlers: ((request: IncomingMessage, response: ServerResponse) => boolean)[] = [];
   const server = createServer((request, response) => {
+    if (handlers.some((handle) => handle(request, response))) return;
     void respond(root, request.url ?? '/', response, options.transformIndex);
   });
   await listen(server, options.port ?? 0);
@@ -42,6 +46,7 @@ export async function serveStatic(rootDir: string, options: StaticOptions = {}):
   return {
     url: `http://127.0.0.1:${bound}/`,
     server,
+    addHandler: (handler) => void handlers.push(handler),
     close: () => new Promise((done, fail) => server.close((error) => (error ? fail(error) : done()))),
   };
 }

@@ -10,6 +10,7 @@ import { installIconFont } from '../../src/app/iconFont.web';
 import { Message } from '../../src/domain/message';
 import { NodeProtocol } from '../../src/protocol/nodeProtocol';
 import { Ptype } from '../../src/protocol/ptype';
+import { httpClientFactory } from '../../src/services/http/http';
 import { preferenceStore } from '../../src/services/preferences/preferences';
 import { secureKeyStore } from '../../src/services/secureStore/secureStore';
 import { socketService } from '../../src/services/socket/socket';
@@ -47,7 +48,7 @@ async function start(): Promise<void> {
   await new MessageStore(preferenceStore).save(history);
   const link = new PlayedLink();
   const controller = new MessagingController(link, new NodeProtocol(link), { preferences: preferenceStore, secureStore: secureKeyStore });
-  const services = { preferences: preferenceStore, secureStore: secureKeyStore, sockets: socketService, bluetoothTransport: () => link, scanForNodes: async () => [] };
+  const services = { preferences: preferenceStore, secureStore: secureKeyStore, sockets: socketService, http: httpClientFactory, bluetoothTransport: () => link, scanForNodes: async () => [] };
   const slots = createSlots(services);
   const graph = { container: new Container([[slots.messagingProvider, slot('bench controller', () => controller)]]), slots, services };
   AppRegistry.registerComponent('Bench', () => () => <TessarynApp graph={graph} />);

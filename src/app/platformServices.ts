@@ -1,6 +1,7 @@
 // The platform services of the running app; bundlers pick the phone or browser implementations.
 
 import { bleCentral } from '../services/ble/ble';
+import { httpClientFactory } from '../services/http/http';
 import { permissionService } from '../services/permissions/permissions';
 import { preferenceStore } from '../services/preferences/preferences';
 import { secureKeyStore } from '../services/secureStore/secureStore';
@@ -12,6 +13,7 @@ export const platformServices: AppServices = {
   preferences: preferenceStore,
   secureStore: secureKeyStore,
   sockets: socketService,
+  http: httpClientFactory,
   bluetoothTransport: (deviceId) =>
     new BleTransport(deviceId, { central: bleCentral, requestPermissions: () => permissionService.requestBluetooth('connect') }),
   scanForNodes: ({ timeoutMs }) =>

@@ -1,5 +1,6 @@
 import { expect, it } from 'vitest';
 import { ManualAppVisibility } from '../services/appVisibility/appVisibility.node';
+import { nodeHttpClientFactory } from '../services/http/http.node';
 import { memoryPreferenceStore } from '../services/preferences/preferences.node';
 import { memorySecureKeyStore } from '../services/secureStore/secureStore.node';
 import { nodeSocketService } from '../services/socket/socket.node';
@@ -16,6 +17,7 @@ it('writes the history as soon as the app goes out of sight, not 750 ms later', 
     preferences,
     secureStore: memorySecureKeyStore(),
     sockets: nodeSocketService,
+    http: nodeHttpClientFactory,
     clock,
     bluetoothTransport: () => new ScriptedTransport(),
     scanForNodes: async () => [],

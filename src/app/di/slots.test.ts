@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
 import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
+import { nodeHttpClientFactory } from '../../services/http/http.node';
 import { nodeSocketService } from '../../services/socket/socket.node';
 import { ConnectionConfig } from '../../state/connectionStore';
 import { MessageStore } from '../../state/messageStore';
@@ -16,6 +17,7 @@ function services(): AppServices & { bluetooth: (string | undefined)[] } {
     preferences: memoryPreferenceStore(),
     secureStore: memorySecureKeyStore(),
     sockets: nodeSocketService,
+    http: nodeHttpClientFactory,
     clock: new FakeClock(),
     bluetooth,
     bluetoothTransport(id) {

@@ -2,6 +2,7 @@
 // the chain from the transport down; the new messaging controller reloads its state from storage,
 // its predecessor having flushed any pending history save.
 
+import type { HttpClientFactory } from '../../services/http/types';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
@@ -19,6 +20,8 @@ export type AppServices = {
   preferences: PreferenceStore;
   secureStore: SecureKeyStore;
   sockets: SocketService;
+  /** A new plain-HTTP client per flow (band survey, firmware download and upload). */
+  http: HttpClientFactory;
   /** The Bluetooth LE link to a device, or to the first node heard when none is chosen. */
   bluetoothTransport(deviceId: string | undefined): Transport;
   /** The connection picker's scan: the nodes heard within `timeoutMs`, strongest first. */

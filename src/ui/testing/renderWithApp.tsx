@@ -14,6 +14,7 @@ import { renderIcon } from '../../app/renderIcon';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
 import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
+import { nodeHttpClientFactory } from '../../services/http/http.node';
 import { nodeSocketService } from '../../services/socket/socket.node';
 import { sayHello } from '../../state/messaging/testing/nodeScript';
 import { setupController, type ControllerSetup } from '../../state/messaging/testing/scriptedLink';
@@ -39,6 +40,7 @@ export async function renderWithApp(screen: () => ReactElement, options: { conne
     preferences: memoryPreferenceStore(),
     secureStore: memorySecureKeyStore(),
     sockets: nodeSocketService,
+    http: nodeHttpClientFactory,
     bluetoothTransport: () => setup.transport,
     scanForNodes: async () => [],
   };

@@ -1,0 +1,19 @@
+// HTTP in the browser. A page from the dev host goes through its relay (see relayedHttpClient);
+// any other page can only use fetch directly, which the browser allows for same-origin targets.
+
+import { systemClock } from '../../util/clock';
+import { devhostConfig } from '../devhost/devhostConfig';
+import { createFetchHttpClient } from './fetchHttpClient';
+import { createRelayedHttpClient } from './relayedHttpClient';
+import { HTTP_RELAY_PATH } from './relayWire';
+import type { HttpClientFactory } from './types';
+
+export const httpClientFactory: HttpClientFactory = () => {
+  const fetch = globalThis.fetch.bind(globalThis);
+  const config = devhostConfig();
+  if (config) {
+    const relayUrl = new URL(HTTP_RELAY_PATH, globalThis.location.href).toString();
+    return createRelayedHttpClient({ fetch, clock: systemClock, relayUrl, token: config.token });
+  }
+  return createFetchHttpClient({ fetch, clock: systemClock, streamsBodies: false, classify: () => 'unreachable' });
+};
