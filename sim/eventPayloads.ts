@@ -2,6 +2,7 @@
 // out byte for byte as the phone decodes it, plus deliberately broken variants for tests.
 
 import { hexToBytes, utf8Encode, writeAddr24, writeI32, writeU16, concatBytes } from '../src/util/bytes';
+import { TopoFlag } from '../src/domain/networkTopology';
 import { Ptype } from '../src/protocol/ptype';
 
 const u8 = (...values: number[]) => Uint8Array.from(values, (v) => v & 0xff);
@@ -112,16 +113,13 @@ export type TopoEntryFields = {
 
 export type TopoPageFields = { role: number; reporter: number; index: number; more: boolean; entries: TopoEntryFields[] };
 
-/** Topology flag bit for "a position follows". */
-export const TOPO_FLAG_HAS_POSITION = 0x20;
-
 export function topoPagePayload(page: TopoPageFields): Uint8Array {
   const parts: Uint8Array[] = [
     concatBytes(u8(2, page.role), addr24(page.reporter), u8(page.index, page.more ? 1 : 0, page.entries.length)),
   ];
   for (const e of page.entries) {
     const name = utf8Encode(e.name ?? '');
-    const flags = (e.flags ?? 0) | (e.position ? TOPO_FLAG_HAS_POSITION : 0);
+    const flags = (e.flags ?? 0) | (e.position ? TopoFlag.hasPosition : 0);
     parts.push(
       concatBytes(u8(e.kind), addr24(e.addr), addr24(e.via ?? 0), u8(e.rssi ?? 0, e.snr ?? 0), u16(e.ageS ?? 0xffff)),
       u8(flags, name.length),

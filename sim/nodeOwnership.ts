@@ -11,14 +11,13 @@
 
 import { equalBytes } from '@noble/curves/utils.js';
 import { authMessage, BIND_KEY_BYTES, deriveBindKeyFromSecret, hmacTag, NONCE_BYTES, x25519 } from '../src/protocol/bindingCrypto';
-import { Ptype } from '../src/protocol/ptype';
+import { BindState, Ptype } from '../src/protocol/ptype';
 import type { NodeFrame } from '../src/transport/framing';
 import { authResultPayload, challengePayload, claimRespPayload } from './eventPayloads';
 import type { NodeSession } from './virtualNode';
 
 export type OwnershipState = 'unenforced' | 'claimable' | 'owned';
 
-export const BindState = { owned: 1, claimable: 2 } as const;
 
 /** Commands a node serves only to a link that has proven ownership, while it has an owner. */
 export const OWNER_COMMANDS: ReadonlySet<number> = new Set([

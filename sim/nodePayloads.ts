@@ -1,7 +1,7 @@
 // Node-side encoders: the payloads a node sends, laid out byte for byte as the phone decodes them.
 
-import { latin1Bytes, putBytes } from './payloadWriter';
-import { utf8Encode, writeAddr24, writeI32, writeU16 } from '../src/util/bytes';
+import { putBytes } from './payloadWriter';
+import { latin1Encode, utf8Encode, writeAddr24, writeI32, writeU16 } from '../src/util/bytes';
 
 export type HelloAckFields = {
   addr: number;
@@ -76,8 +76,9 @@ export function statusPayload(s: StatusFields): Uint8Array {
     writeU16(u16, 0, n);
     parts.push(...u16);
   }
-  const fw = latin1Bytes(s.fw);
-  const name = latin1Bytes(s.name);
+  // The node's status texts are one byte per character.
+  const fw = latin1Encode(s.fw);
+  const name = latin1Encode(s.name);
   parts.push(fw.length, ...fw, name.length, ...name);
 
   if (s.backbone) {

@@ -9,7 +9,7 @@
 // request is answered with status 0, every other owner command is dropped without an answer.
 
 import { NodeFrame } from '../src/transport/framing';
-import { Ptype } from '../src/protocol/ptype';
+import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
 import type { StandingStatus } from './mesh/meshStanding';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
@@ -41,9 +41,6 @@ export type VirtualNodeOptions = OwnershipOptions & {
 export const DEFAULT_NODE_ADDR = 0x1a2b3c;
 
 const BOOT_LINES = ['Tessaryn node boot', 'radio: sx1262 ok, 869.525 MHz'];
-
-/** Capability bit of a node that seals its OTA password. */
-const SEALS_OTA_PASS = 0x04;
 
 export class VirtualNode {
   /** The frames received, oldest first (the newest ten thousand at least). */
@@ -182,7 +179,7 @@ export class VirtualNode {
   private refuse(frame: NodeFrame, session: NodeSession): void {
     if (frame.ptype === Ptype.msgSend) this.mesh.refuseMsgSend(frame, session);
     else if (frame.ptype === Ptype.otaPassReq) {
-      const sealed = (this.fixedIdentity.nodeCaps & SEALS_OTA_PASS) !== 0;
+      const sealed = (this.fixedIdentity.nodeCaps & NodeCaps.sealsOtaPass) !== 0;
       session.sendFrame(sealed ? Ptype.otaPassRespSealed : Ptype.otaPassResp, sealed ? otaPassSealedPayload(0) : otaPassPayload(0), frame.pseq);
     }
   }

@@ -9,7 +9,8 @@
 
 import { addr24Hex } from '../../src/domain/addr';
 import type { TopoRole } from '../../src/domain/networkTopology';
-import { Ptype } from '../../src/protocol/ptype';
+import { MeshState } from '../../src/domain/nodeStatus';
+import { DirectSetFlag, Ptype } from '../../src/protocol/ptype';
 import type { NodeFrame } from '../../src/transport/framing';
 import type { TimerHandle } from '../../src/util/clock';
 import { directCoordSeenPayload } from '../eventPayloads';
@@ -17,14 +18,12 @@ import { CoordAddr, type Neighbor } from './neighborhood';
 import type { TimerSet } from './timerSet';
 import type { Vantage } from './topologyAnswer';
 
-/** Mesh states by their STATUS value. */
-export const meshStates = ['scanning', 'registering', 'joined', 'direct'] as const;
-export type MeshStateName = (typeof meshStates)[number];
+export type MeshStateName = keyof typeof MeshState;
+/** Mesh state names, in the order of their STATUS values. */
+export const meshStates = Object.keys(MeshState) as MeshStateName[];
 
 /** STATUS `regState` values; 2 is the one the phone reads, as "not registered". */
 export const RegState = { none: 0, registered: 1, notRegistered: 2 } as const;
-
-export const DirectSetFlag = { goDirect: 0x01, pinned: 0x02 } as const;
 
 /** Milliseconds; 0 turns the timer off. */
 export type DirectModeTimes = {
@@ -152,7 +151,7 @@ export class MeshStanding {
   statusFields(): StandingStatus {
     const following = this.following();
     return {
-      state: meshStates.indexOf(this.current),
+      state: MeshState[this.current],
       coordAddr: following ? this.coordinator.addr : 0,
       rssi: following ? this.coordinator.heard!.rssi : 0,
       directPinned: this.pin,

@@ -5,7 +5,7 @@ import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
-import { writeAddr24 } from '../util/bytes';
+import { latin1Encode, writeAddr24 } from '../util/bytes';
 import { BIND_SALT_LABEL } from './firmwareLabels';
 
 export { x25519 };
@@ -13,10 +13,6 @@ export { x25519 };
 export const BIND_KEY_BYTES = 32;
 export const AUTH_TAG_BYTES = 16;
 export const NONCE_BYTES = 16;
-
-function asciiBytes(text: string): Uint8Array {
-  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-}
 
 /** HKDF-SHA256 with one 32-byte output block. */
 export function hkdf32(salt: Uint8Array, ikm: Uint8Array, info: Uint8Array): Uint8Array {
@@ -38,7 +34,7 @@ export function authMessage(nonce: Uint8Array, addr: number): Uint8Array {
 
 /** The bind salt of a node: the firmware's label followed by the node's address. */
 export function bindSalt(addr: number, label = BIND_SALT_LABEL): Uint8Array {
-  const labelBytes = asciiBytes(label);
+  const labelBytes = latin1Encode(label);
   const out = new Uint8Array(labelBytes.length + 3);
   out.set(labelBytes, 0);
   writeAddr24(out, labelBytes.length, addr);
@@ -47,7 +43,7 @@ export function bindSalt(addr: number, label = BIND_SALT_LABEL): Uint8Array {
 
 /** The pairing code as info bytes: one byte per character; none without a code. */
 export function passcodeInfo(passcode?: string): Uint8Array {
-  return passcode ? asciiBytes(passcode) : new Uint8Array(0);
+  return passcode ? latin1Encode(passcode) : new Uint8Array(0);
 }
 
 /** The bind key both sides derive from their shared secret. */

@@ -2,7 +2,7 @@
 // virtual node's tests.
 
 import { utf8Encode, writeAddr24, writeI32 } from '../util/bytes';
-import { CHAN_SURVEY_DWELL_S, CHAN_SURVEY_MAX_CHANNEL, ChanSurveyOp, POS_MODE_INDEX, type PosModeName } from './ptype';
+import { CHAN_SURVEY_DWELL_S, CHAN_SURVEY_MAX_CHANNEL, ChanSurveyOp, DirectSetFlag, POS_MODE_INDEX, type PosModeName } from './ptype';
 
 export function helloPayload(caps: number): Uint8Array {
   return Uint8Array.of(1, caps & 0xff, 1);
@@ -64,7 +64,7 @@ export function sosSetPayload(active: boolean, text: string): Uint8Array {
 }
 
 export function directSetPayload(now: boolean, pinned: boolean): Uint8Array {
-  return Uint8Array.of((pinned ? 2 : 0) | (now ? 1 : 0));
+  return Uint8Array.of((pinned ? DirectSetFlag.pinned : 0) | (now ? DirectSetFlag.goDirect : 0));
 }
 
 /** Seven bytes, bit (c & 7) of byte (c >> 3) for each channel index c, least significant bit first. */

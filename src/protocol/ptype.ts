@@ -51,5 +51,11 @@ export const CHAN_SURVEY_MAX_CHANNEL = 50;
 export const CHAN_SURVEY_DWELL_S = { min: 2, max: 600 } as const;
 /** Bits of the HELLO capability byte. */
 export const HelloCaps = { readReceipts: 0x01, always: 0x02 } as const;
+/** Bits of the node's capability byte in HELLO_ACK. */
+export const NodeCaps = { sealsOtaPass: 0x04 } as const;
+/** Ownership byte of HELLO_ACK; any other value means ownership is not enforced. */
+export const BindState = { owned: 1, claimable: 2 } as const;
+/** Bits of the DIRECT_SET byte: go direct at once, and the pin set or cleared. */
+export const DirectSetFlag = { goDirect: 0x01, pinned: 0x02 } as const;
 /** The only topology page format the app asks for. */
 export const TOPO_FORMAT = 2;

@@ -74,6 +74,13 @@ export function utf8Decode(bytes: Uint8Array): string {
   return utf8Decoder.decode(bytes);
 }
 
+/** One byte per character, keeping the low 8 bits of its code (the inverse of `latin1Decode`). */
+export function latin1Encode(text: string): Uint8Array {
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i) & 0xff;
+  return out;
+}
+
 /** One character per byte (byte value = character code). */
 export function latin1Decode(bytes: Uint8Array): string {
   let out = '';

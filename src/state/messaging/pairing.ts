@@ -5,6 +5,7 @@
 import type { NodeIdentity } from '../../domain/identity';
 import type { AuthResultEvent, ChallengeEvent, ClaimRespEvent } from '../../protocol/events';
 import { authMessage, ClaimSession, hmacTag } from '../../protocol/bindingCrypto';
+import { BindState } from '../../protocol/ptype';
 import type { TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
 import type { BindKeyStore } from '../bindKeyStore';
@@ -15,10 +16,6 @@ export const UNPAIR_WAIT_MS = 6_000;
 
 export const KEY_READ_ERROR = 'Pairing key could not be read from this phone';
 export const KEY_SAVE_ERROR = 'Paired, but this phone could not keep the pairing key';
-
-/** Node ownership states of the hello answer. */
-const BIND_OWNED = 1;
-const BIND_CLAIMABLE = 2;
 
 export class Pairing {
   private session: ClaimSession | undefined;
@@ -36,7 +33,7 @@ export class Pairing {
 
   async afterHello(identity: NodeIdentity): Promise<void> {
     const { core } = this;
-    if (identity.bindState === BIND_OWNED) {
+    if (identity.bindState === BindState.owned) {
       let held: boolean;
       try {
         held = await this.keys.has(identity.addr);
@@ -45,7 +42,7 @@ export class Pairing {
         return;
       }
       if (core.alive) core.publish({ bindPhase: held ? 'authenticating' : 'needsKey', nodeBound: false });
-    } else if (identity.bindState === BIND_CLAIMABLE) {
+    } else if (identity.bindState === BindState.claimable) {
       core.publish({ bindPhase: 'claimable', nodeBound: false });
     } else {
       core.publish({ nodeBound: false });
