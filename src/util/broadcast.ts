@@ -15,7 +15,9 @@ type Pending<T> = { value: T; listeners: ReadonlySet<Listener<T>> };
 
 export class Broadcast<T> implements Source<T> {
   private listeners = new Set<Listener<T>>();
-  private queue: Pending<T>[] = [];
+  private queue: (Pending<T> | undefined)[] = [];
+  /** Index of the next value to deliver: shifting the queue would make a burst quadratic. */
+  private head = 0;
   private draining = false;
   private closed = false;
 
@@ -51,12 +53,15 @@ export class Broadcast<T> implements Source<T> {
   close(): void {
     this.closed = true;
     this.queue = [];
+    this.head = 0;
     this.listeners = new Set();
   }
 
   private drain(): void {
-    while (this.queue.length > 0) {
-      const { value, listeners } = this.queue.shift()!;
+    // A listener may publish (the queue grows) or close the broadcast (the queue empties).
+    while (this.head < this.queue.length) {
+      const { value, listeners } = this.queue[this.head]!;
+      this.queue[this.head++] = undefined;
       for (const listener of listeners) {
         // Unsubscribed (or closed) since publication: skip.
         if (!this.listeners.has(listener)) continue;
@@ -67,6 +72,8 @@ export class Broadcast<T> implements Source<T> {
         }
       }
     }
+    this.queue = [];
+    this.head = 0;
     this.draining = false;
   }
 }
