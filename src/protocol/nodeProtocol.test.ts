@@ -90,10 +90,25 @@ describe('NodeProtocol commands', () => {
     [[0], 601, 'dwellS'],
     [[51], 30, 'channel'],
     [[-1], 30, 'channel'],
-  ])('startChanSurvey(%j, %i) raises a range error naming %s without sending', (channels, dwell, name) => {
+  ])('startChanSurvey(%j, %i) rejects with a range error naming %s without sending', async (channels, dwell, name) => {
     const { transport, protocol } = setup();
-    expect(() => protocol.startChanSurvey(channels, dwell)).toThrow(new RegExp(name));
-    expect(() => protocol.startChanSurvey(channels, dwell)).toThrow(RangeError);
+    await expect(protocol.startChanSurvey(channels, dwell)).rejects.toThrow(new RegExp(name));
+    await expect(protocol.startChanSurvey(channels, dwell)).rejects.toThrow(RangeError);
+    expect(transport.sent).toEqual([]);
+  });
+
+  it.each<[string, (p: NodeProtocol) => Promise<unknown>]>([
+    ['sendBroadcast', (p) => p.sendBroadcast(1, 'x'.repeat(300))],
+    ['sendMessage', (p) => p.sendMessage(1, 'x'.repeat(300))],
+    ['subscribeChannel', (p) => p.subscribeChannel('x'.repeat(300))],
+    ['setSos', (p) => p.setSos(true, 'x'.repeat(300))],
+  ])('%s with a payload the frame cannot carry rejects rather than throws', async (_name, command) => {
+    const { transport, protocol } = setup();
+    let outcome: Promise<unknown> | undefined;
+    expect(() => {
+      outcome = command(protocol);
+    }).not.toThrow();
+    await expect(outcome).rejects.toThrow(RangeError);
     expect(transport.sent).toEqual([]);
   });
 

@@ -21,6 +21,8 @@ import { ChanSurveyOp, Ptype, TOPO_FORMAT, type PosModeName } from './ptype';
 
 const EMPTY = new Uint8Array(0);
 
+// Every command is async: whatever goes wrong, from a bad argument to a payload the frame cannot
+// carry, reaches the caller as a rejected promise, never as a throw.
 export class NodeProtocol {
   private readonly transport: Transport;
   private readonly eventSource = new Broadcast<NodeEvent>();
@@ -61,15 +63,16 @@ export class NodeProtocol {
     return this.pseq;
   }
 
-  sendWithSeq(ptype: number, pseq: number, payload: Uint8Array): Promise<void> {
-    return this.transport.send(new NodeFrame(ptype, pseq, payload).encode());
+  /** Sends one frame; a payload the frame cannot carry rejects, like any other failed send. */
+  async sendWithSeq(ptype: number, pseq: number, payload: Uint8Array): Promise<void> {
+    await this.transport.send(new NodeFrame(ptype, pseq, payload).encode());
   }
 
   private send(ptype: number, payload: Uint8Array = EMPTY): Promise<void> {
     return this.sendWithSeq(ptype, this.nextPseq(), payload);
   }
 
-  hello(caps: number): Promise<void> {
+  async hello(caps: number): Promise<void> {
     return this.send(Ptype.hello, helloPayload(caps));
   }
 
@@ -81,77 +84,77 @@ export class NodeProtocol {
     return pseq;
   }
 
-  getPeers(): Promise<void> {
+  async getPeers(): Promise<void> {
     return this.send(Ptype.peersReq);
   }
 
-  getStatus(): Promise<void> {
+  async getStatus(): Promise<void> {
     return this.send(Ptype.statusReq);
   }
 
-  sendBroadcast(chan: number, text: string): Promise<void> {
+  async sendBroadcast(chan: number, text: string): Promise<void> {
     return this.send(Ptype.groupSend, groupSendPayload(chan, text));
   }
 
-  subscribeChannel(passphrase: string): Promise<void> {
+  async subscribeChannel(passphrase: string): Promise<void> {
     return this.send(Ptype.chanOp, chanOpPayload(true, passphrase));
   }
 
-  unsubscribeChannel(passphrase: string): Promise<void> {
+  async unsubscribeChannel(passphrase: string): Promise<void> {
     return this.send(Ptype.chanOp, chanOpPayload(false, passphrase));
   }
 
-  getTopology(): Promise<void> {
+  async getTopology(): Promise<void> {
     return this.send(Ptype.topoReq, Uint8Array.of(TOPO_FORMAT));
   }
 
-  chSync(chan: number): Promise<void> {
+  async chSync(chan: number): Promise<void> {
     return this.send(Ptype.chSync, chanIdPayload(chan));
   }
 
-  setPosShare(on: boolean): Promise<void> {
+  async setPosShare(on: boolean): Promise<void> {
     return this.send(Ptype.posShareSet, Uint8Array.of(on ? 1 : 0));
   }
 
-  setPos(mode: PosModeName, position: { lat?: number; lon?: number } = {}): Promise<void> {
+  async setPos(mode: PosModeName, position: { lat?: number; lon?: number } = {}): Promise<void> {
     return this.send(Ptype.posSet, posSetPayload(mode, position.lat, position.lon));
   }
 
-  claimReq(publicKey: Uint8Array): Promise<void> {
+  async claimReq(publicKey: Uint8Array): Promise<void> {
     return this.send(Ptype.claimReq, publicKey.slice());
   }
 
-  auth(tag: Uint8Array): Promise<void> {
+  async auth(tag: Uint8Array): Promise<void> {
     return this.send(Ptype.auth, tag.slice());
   }
 
-  forgetOwner(): Promise<void> {
+  async forgetOwner(): Promise<void> {
     return this.send(Ptype.forgetOwner);
   }
 
-  getOtaPass(): Promise<void> {
+  async getOtaPass(): Promise<void> {
     return this.send(Ptype.otaPassReq);
   }
 
-  setSos(active: boolean, text = ''): Promise<void> {
+  async setSos(active: boolean, text = ''): Promise<void> {
     return this.send(Ptype.sosSet, sosSetPayload(active, text));
   }
 
-  setDirect(now: boolean, pinned: boolean): Promise<void> {
+  async setDirect(now: boolean, pinned: boolean): Promise<void> {
     return this.send(Ptype.directSet, directSetPayload(now, pinned));
   }
 
-  /** Throws a RangeError before sending for a dwell outside 2..600 s or a channel outside 0..50. */
-  startChanSurvey(channels: readonly number[], dwellS: number): Promise<void> {
+  /** Rejects with a RangeError, sending nothing, for a dwell outside 2..600 s or a channel outside 0..50. */
+  async startChanSurvey(channels: readonly number[], dwellS: number): Promise<void> {
     const payload = chanSurveyStartPayload(channels, dwellS);
-    return this.send(Ptype.chanSurvey, payload);
+    await this.send(Ptype.chanSurvey, payload);
   }
 
-  stopChanSurvey(): Promise<void> {
+  async stopChanSurvey(): Promise<void> {
     return this.send(Ptype.chanSurvey, Uint8Array.of(ChanSurveyOp.stop));
   }
 
-  replayChanSurvey(): Promise<void> {
+  async replayChanSurvey(): Promise<void> {
     return this.send(Ptype.chanSurvey, Uint8Array.of(ChanSurveyOp.replay));
   }
 }
