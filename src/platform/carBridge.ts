@@ -13,6 +13,8 @@ export interface CarHandlers {
 export interface CarBridge {
   /** A newer controller's handlers replace an older one's. */
   setHandlers(handlers: CarHandlers): void;
+  /** Removes `handlers` if they are still the installed ones; a newer controller's stay. */
+  clearHandlers(handlers: CarHandlers): void;
   startSession(): void;
   stopSession(): void;
   pushStatus(state: MessagingState): void;

@@ -7,7 +7,7 @@ import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
 import { MeshState } from '../../domain/nodeStatus';
 import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
-import type { CarBridge } from '../../platform/carBridge';
+import type { CarBridge, CarHandlers } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
 import type { NodeProtocol } from '../../protocol/nodeProtocol';
 import { HelloCaps } from '../../protocol/ptype';
@@ -52,6 +52,7 @@ export class MessagingController {
   private readonly subscriptions: Unsubscribe[];
   private readonly clock: Clock;
   private readonly car: CarBridge | undefined;
+  private readonly carHandlers: CarHandlers;
 
   constructor(
     private readonly transport: Transport,
@@ -76,7 +77,7 @@ export class MessagingController {
     });
     this.pairing = new Pairing(this.core, new BindKeyStore(deps.secureStore), () => this.authorized());
     this.states.publish(this.current);
-    this.car?.setHandlers({
+    this.carHandlers = {
       reply: (addr, text) => void this.sendTextTo(addr, text),
       markRead: (addr) => this.conversations.markRead(addr),
       openConversation: (addr) => this.setPeer(addr),
@@ -84,7 +85,8 @@ export class MessagingController {
         this.pushCarNodes();
         if (this.isConnected()) quietly(() => this.protocol.getTopology());
       },
-    });
+    };
+    this.car?.setHandlers(this.carHandlers);
     this.subscriptions = [
       transport.state.subscribe((s) => this.onTransportState(s)),
       protocol.events.subscribe((e) => this.onEvent(e)),
@@ -201,6 +203,8 @@ export class MessagingController {
     this.pairing.dispose();
     this.conversations.dispose();
     this.car?.stopSession();
+    // A head unit that outlives this controller must not call into it.
+    this.car?.clearHandlers(this.carHandlers);
     this.disposed = true;
     this.states.close();
   }

@@ -224,4 +224,15 @@ describe('unpair', () => {
     await s.clock.advance(UNPAIR_WAIT_MS);
     expect(await late).toBe(false);
   });
+
+  it('gives false at disposal and leaves no timer and no car handlers behind', async () => {
+    const s = await bound();
+    const result = s.controller.unpair();
+    await s.clock.advance(0);
+    expect(s.car.handlers).toBeDefined();
+    s.controller.dispose();
+    expect(await result).toBe(false);
+    expect(s.clock.pendingTimers).toBe(0);
+    expect(s.car.handlers).toBeUndefined();
+  });
 });

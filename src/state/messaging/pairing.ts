@@ -24,6 +24,7 @@ export class Pairing {
   private pendingKey: Uint8Array | undefined;
   private claimTimer: TimerHandle | undefined;
   private unpairWaiter: ((ok: boolean) => void) | undefined;
+  private unpairTimer: TimerHandle | undefined;
 
   constructor(
     private readonly core: ControllerCore,
@@ -113,6 +114,7 @@ export class Pairing {
     const waiter = this.unpairWaiter;
     if (waiter) {
       this.unpairWaiter = undefined;
+      this.clearUnpairTimer();
       const identity = core.state.identity;
       if (e.ok && identity) {
         try {
@@ -162,21 +164,19 @@ export class Pairing {
     try {
       await core.protocol.forgetOwner();
     } catch {
-      this.unpairWaiter = undefined;
+      if (this.unpairWaiter === waiter) this.unpairWaiter = undefined;
       return false;
     }
-    let timer: TimerHandle | undefined;
-    const timeout = new Promise<boolean>((resolve) => {
-      timer = core.clock.setTimeout(() => {
-        // An answer already taken settles the wait itself, however long removing the key takes.
-        if (this.unpairWaiter !== waiter) return;
-        this.unpairWaiter = undefined;
-        resolve(false);
-      }, UNPAIR_WAIT_MS);
-    });
-    const ok = await Promise.race([answer, timeout]);
-    core.clock.clear(timer);
-    return ok;
+    // Disposed while the command went out: the waiter was settled already.
+    if (this.unpairWaiter !== waiter) return answer;
+    this.unpairTimer = core.clock.setTimeout(() => {
+      this.unpairTimer = undefined;
+      // An answer already taken settles the wait itself, however long removing the key takes.
+      if (this.unpairWaiter !== waiter) return;
+      this.unpairWaiter = undefined;
+      waiter(false);
+    }, UNPAIR_WAIT_MS);
+    return answer;
   }
 
   /** The link is gone: a claim in progress cannot finish. */
@@ -184,8 +184,13 @@ export class Pairing {
     if (this.core.state.bindPhase === 'claiming') this.failClaim();
   }
 
+  /** Cancels the claim and unpair timers; an unpair still waiting for its answer gives false. */
   dispose(): void {
     this.clearClaimTimer();
+    this.clearUnpairTimer();
+    const waiter = this.unpairWaiter;
+    this.unpairWaiter = undefined;
+    waiter?.(false);
     this.dropSession();
     this.dropPendingKey();
   }
@@ -217,6 +222,11 @@ export class Pairing {
   private clearClaimTimer(): void {
     this.core.clock.clear(this.claimTimer);
     this.claimTimer = undefined;
+  }
+
+  private clearUnpairTimer(): void {
+    this.core.clock.clear(this.unpairTimer);
+    this.unpairTimer = undefined;
   }
 
   private failClaim(): void {

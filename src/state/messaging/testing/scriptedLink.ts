@@ -66,6 +66,9 @@ export class RecordingCar implements CarBridge {
   setHandlers(h: CarHandlers) {
     this.handlers = h;
   }
+  clearHandlers(h: CarHandlers) {
+    if (this.handlers === h) this.handlers = undefined;
+  }
   startSession() {
     this.calls.push('startSession');
   }
