@@ -32,10 +32,19 @@ describe('ChannelStore', () => {
     ['an empty array', '[]'],
     ['text that is not JSON', '[{'],
     ['a JSON object', '{"cid":1,"name":"a","psk":"b"}'],
-    ['an element without psk', JSON.stringify([ops.toJson(), { cid: 1, name: 'a' }])],
     ['a cid as text', '[{"cid":"1","name":"a","psk":"b"}]'],
   ])('gives the Public channel alone for %s', async (_, text) => {
     expect(await load(text)).toEqual([pub]);
+  });
+
+  it.each<[string, unknown]>([
+    ['without psk', { cid: 1, name: 'a' }],
+    ['with a cid as text', { cid: '1', name: 'a', psk: 'b' }],
+    ['with a cid over 16 bits', { cid: 0x10000, name: 'a', psk: 'b' }],
+    ['with a negative cid', { cid: -1, name: 'a', psk: 'b' }],
+    ['that is not an object', 7],
+  ])('drops only an element %s and keeps the other channels', async (_, bad) => {
+    expect(await load(JSON.stringify([ops.toJson(), bad, pub.toJson()]))).toEqual([ops, pub]);
   });
 
   it('saves the channels in order and loads them back', async () => {
