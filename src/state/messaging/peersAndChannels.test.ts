@@ -7,7 +7,11 @@ import { NicknameStore } from '../nicknameStore';
 import { NodeLocationStore } from '../nodeLocationStore';
 import { PeerStore } from '../peerStore';
 import { PASSPHRASE_TOO_LONG_ERROR, PEER_EXPIRY_MS } from './peersAndChannels';
+import { heldReads } from './testing/heldReads';
 import { setupConnected, setupController } from './testing/scriptedLink';
+import { ChannelStore } from '../channelStore';
+import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
+import { FakeClock } from '../../util/fakeClock';
 
 const RIDGE = 0xc637d6;
 const HUT = 0x00a1b2;
@@ -100,5 +104,58 @@ describe('channels', () => {
     expect(s.controller.state.channels).toEqual([GroupChannel.public]);
     expect(s.transport.sentOf(Ptype.chanOp).map((f) => f.body[0])).toEqual([1, 0]);
     expect(JSON.parse((await s.prefs.getString('channels_v1'))!)).toHaveLength(1);
+  });
+});
+
+describe('changes made before the stored lists have loaded', () => {
+  it('are merged with what loads, and the merged lists are stored', async () => {
+    const clock = new FakeClock();
+    const stored = memoryPreferenceStore();
+    const team = GroupChannel.fromPsk('Team', 'river-stone-42');
+    await new ChannelStore(stored).save([GroupChannel.public, team]);
+    await new NicknameStore(stored).save(new Map([[HUT, 'Cabin']]));
+    await new PeerStore(stored).save(new Map([[HUT, new PeerRecord('Hut', clock.now())]]));
+    const slow = heldReads(stored);
+    const s = await setupController({ prefs: slow.prefs, clock });
+    s.controller.addChannel('Ops', 'ops-pass');
+    s.controller.setNickname(RIDGE, 'Anna');
+    s.transport.deliver(Ptype.peerUpdate, peerUpdatePayload(RIDGE, 'Ridge'));
+    await s.clock.advance(0);
+    slow.release();
+    await s.clock.advance(0);
+
+    const { channels, nicknames, peers } = s.controller.state;
+    expect(channels.map((c) => c.name)).toEqual(['Public', 'Team', 'Ops']);
+    expect([...nicknames]).toEqual([[HUT, 'Cabin'], [RIDGE, 'Anna']]);
+    expect([...peers.keys()]).toEqual([HUT, RIDGE]);
+    expect((await new ChannelStore(stored).load()).map((c) => c.psk)).toEqual([GroupChannel.public.psk, 'river-stone-42', 'ops-pass']);
+    expect([...(await new NicknameStore(stored).load()).keys()]).toEqual([HUT, RIDGE]);
+    expect([...(await new PeerStore(stored).load()).keys()]).toEqual([HUT, RIDGE]);
+  });
+
+  it('keep a channel left or a nickname cleared before the load from coming back', async () => {
+    const stored = memoryPreferenceStore();
+    await new NicknameStore(stored).save(new Map([[HUT, 'Cabin']]));
+    const slow = heldReads(stored);
+    const s = await setupController({ prefs: slow.prefs });
+    const ops = s.controller.addChannel('Ops', 'ops-pass')!;
+    s.controller.removeChannel(ops);
+    s.controller.setNickname(HUT, '');
+    slow.release();
+    await s.clock.advance(0);
+    expect(s.controller.state.channels).toEqual([GroupChannel.public]);
+    expect(s.controller.state.nicknames.size).toBe(0);
+    expect((await new NicknameStore(stored).load()).size).toBe(0);
+  });
+
+  it('subscribe the stored channels on a node that accepted the phone before they loaded', async () => {
+    const stored = memoryPreferenceStore();
+    await new ChannelStore(stored).save([GroupChannel.public, GroupChannel.fromPsk('Team', 'river-stone-42')]);
+    const slow = heldReads(stored);
+    const s = await setupConnected({ prefs: slow.prefs });
+    expect(s.controller.state.bindPhase).toBe('ready');
+    slow.release();
+    await s.clock.advance(0);
+    expect(s.transport.sentOf(Ptype.chanOp).map((f) => f.body[0])).toEqual([1]);
   });
 });

@@ -10,6 +10,7 @@ import type { NicknameStore } from '../nicknameStore';
 import type { NodeLocationStore } from '../nodeLocationStore';
 import type { PeerStore } from '../peerStore';
 import { quietly, type ControllerCore } from './controllerCore';
+import { EarlyEdits } from './earlyEdits';
 
 export const PEER_REFRESH_MS = 60_000;
 export const PEER_EXPIRY_MS = 14 * 24 * 3600 * 1000;
@@ -30,6 +31,11 @@ export class PeersAndChannels {
   readonly posModes = new Map<number, PosMode>();
   private nicknamesLoaded: Promise<void> = Promise.resolve();
   private posModesLoaded: Promise<void> = Promise.resolve();
+  private peersLoaded: Promise<void> = Promise.resolve();
+  // Changes made before each stored list has loaded, merged into it by the load.
+  private readonly peerEdits = new EarlyEdits<number>();
+  private readonly nicknameEdits = new EarlyEdits<number>();
+  private readonly channelEdits = new EarlyEdits<number>();
 
   constructor(
     private readonly core: ControllerCore,
@@ -46,6 +52,7 @@ export class PeersAndChannels {
     const peers = new Map(core.state.peers);
     peers.set(addr, new PeerRecord(newName, now));
     core.publish({ peers });
+    this.peerEdits.note(addr);
     this.savePeers();
     this.pushCar();
   }
@@ -58,12 +65,16 @@ export class PeersAndChannels {
     const unread = new Map(core.state.unread);
     unread.delete(addr);
     core.publish({ peers, unread });
+    this.peerEdits.note(addr);
     this.savePeers();
     this.pushCar();
   }
 
   async clearPeers(): Promise<void> {
     const { core } = this;
+    // The purge reaches stored nicknames and position modes too: they must be in first.
+    await Promise.all([this.peersLoaded, this.nicknamesLoaded, this.posModesLoaded]);
+    if (!core.alive) return;
     const addrs = [...core.state.peers.keys()];
     core.publish({ peers: new Map() });
     const cleared = this.stores.peerStore.clear();
@@ -79,6 +90,7 @@ export class PeersAndChannels {
     if (nick === '') nicknames.delete(addr);
     else nicknames.set(addr, nick);
     core.publish({ nicknames });
+    this.nicknameEdits.note(addr);
     this.saveNicknames();
   }
 
@@ -98,7 +110,8 @@ export class PeersAndChannels {
     const channel = new GroupChannel(cid, name.trim() || DEFAULT_CHANNEL_NAME, passphrase);
     const channels = [...core.state.channels, channel];
     core.publish({ channels });
-    this.saveChannels(channels);
+    this.channelEdits.note(cid);
+    this.saveChannels();
     if (core.isConnected()) quietly(() => core.protocol.subscribeChannel(passphrase));
     return channel;
   }
@@ -110,7 +123,8 @@ export class PeersAndChannels {
     const unread = new Map(core.state.unread);
     unread.delete(channel.peerKey);
     core.publish({ channels, unread });
-    this.saveChannels(channels);
+    this.channelEdits.note(channel.cid);
+    this.saveChannels();
     if (core.isConnected()) quietly(() => core.protocol.unsubscribeChannel(channel.psk));
   }
 
@@ -124,7 +138,10 @@ export class PeersAndChannels {
   loadNicknames(): Promise<void> {
     this.nicknamesLoaded = (async () => {
       const stored = await this.stores.nicknameStore.load();
-      if (this.core.alive && stored.size > 0) this.core.publish({ nicknames: stored });
+      if (!this.core.alive) return;
+      const { merged, dirty } = this.nicknameEdits.mergeMap(stored, this.core.state.nicknames);
+      if (merged.size > 0 || dirty) this.core.publish({ nicknames: merged });
+      if (dirty) this.saveNicknames();
     })();
     return this.nicknamesLoaded;
   }
@@ -137,31 +154,45 @@ export class PeersAndChannels {
     return this.posModesLoaded;
   }
 
-  async loadPeers(): Promise<void> {
-    const stored = await this.stores.peerStore.load();
-    const { core } = this;
-    if (!core.alive || stored.size === 0) return;
-    const now = core.clock.now();
-    const held = core.state.peers;
-    const kept = new Map<number, PeerRecord>();
-    const expired: number[] = [];
-    for (const [addr, record] of stored) {
-      const recent = record.lastSeen !== undefined && now - record.lastSeen <= PEER_EXPIRY_MS;
-      if (recent || held.has(addr)) kept.set(addr, held.get(addr) ?? record);
-      else expired.push(addr);
-    }
-    const peers = new Map(kept);
-    for (const [addr, record] of held) if (!peers.has(addr)) peers.set(addr, record);
-    core.publish({ peers });
-    if (expired.length === 0) return;
-    this.stores.peerStore.save(kept).catch(warn('peers'));
-    await Promise.all([this.nicknamesLoaded, this.posModesLoaded]);
-    if (core.alive) this.purge(expired);
+  loadPeers(): Promise<void> {
+    this.peersLoaded = this.mergeStoredPeers();
+    return this.peersLoaded;
   }
 
   async loadChannels(): Promise<void> {
     const stored = await this.stores.channelStore.load();
-    if (this.core.alive) this.core.publish({ channels: stored });
+    const { core } = this;
+    if (!core.alive) return;
+    const held = core.state.channels;
+    const { merged, dirty } = this.channelEdits.mergeList(stored, held, (c) => c.cid);
+    core.publish({ channels: merged });
+    if (dirty) this.saveChannels();
+    // Authorized before the list came in: the node learns the stored channels now.
+    if (core.isConnected() && core.state.bindPhase === 'ready') {
+      for (const c of merged) {
+        if (c.cid !== GroupChannel.public.cid && !held.some((h) => h.cid === c.cid)) quietly(() => core.protocol.subscribeChannel(c.psk));
+      }
+    }
+  }
+
+  /** Stored peers with the ones heard or forgotten since the start; stored ones not heard for 14 days expire. */
+  private async mergeStoredPeers(): Promise<void> {
+    const stored = await this.stores.peerStore.load();
+    const { core } = this;
+    if (!core.alive) return;
+    const { merged, edited, dirty } = this.peerEdits.mergeMap(stored, core.state.peers);
+    const now = core.clock.now();
+    const expired: number[] = [];
+    for (const [addr, record] of merged) {
+      const recent = record.lastSeen !== undefined && now - record.lastSeen <= PEER_EXPIRY_MS;
+      if (!recent && !edited.has(addr)) expired.push(addr);
+    }
+    for (const addr of expired) merged.delete(addr);
+    if (merged.size > 0 || dirty) core.publish({ peers: merged });
+    if (dirty || expired.length > 0) this.savePeers();
+    if (expired.length === 0) return;
+    await Promise.all([this.nicknamesLoaded, this.posModesLoaded]);
+    if (core.alive) this.purge(expired);
   }
 
   private purge(addrs: readonly number[]): void {
@@ -181,16 +212,17 @@ export class PeersAndChannels {
     if (modeRemoved) this.stores.locationStore.save(new Map(this.posModes)).catch(warn('position modes'));
   }
 
+  // Before its load a list is not saved: the load saves the merged list itself.
   private savePeers(): void {
-    this.stores.peerStore.save(new Map(this.core.state.peers)).catch(warn('peers'));
+    if (this.peerEdits.loaded) this.stores.peerStore.save(new Map(this.core.state.peers)).catch(warn('peers'));
   }
 
   private saveNicknames(): void {
-    this.stores.nicknameStore.save(new Map(this.core.state.nicknames)).catch(warn('nicknames'));
+    if (this.nicknameEdits.loaded) this.stores.nicknameStore.save(new Map(this.core.state.nicknames)).catch(warn('nicknames'));
   }
 
-  private saveChannels(channels: readonly GroupChannel[]): void {
-    this.stores.channelStore.save([...channels]).catch(warn('channels'));
+  private saveChannels(): void {
+    if (this.channelEdits.loaded) this.stores.channelStore.save([...this.core.state.channels]).catch(warn('channels'));
   }
 
   private pushCar(): void {
