@@ -9,7 +9,9 @@ import { MessageStore } from '../messageStore';
 import { NOT_PAIRED_ERROR, OWN_NODE_ERROR, SEND_WATCHDOG_MS } from './conversations';
 import { CHANNEL_MESSAGE_CAP, appendCapped, applyMessageUpdate } from './messageRules';
 import { NODE_ADDR } from './testing/nodeScript';
+import { heldReads } from './testing/heldReads';
 import { setupConnected, setupController } from './testing/scriptedLink';
+import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
 
 const RIDGE = 0xc637d6;
 const ID = '00112233445566ff';
@@ -222,5 +224,34 @@ describe('read receipts', () => {
     await s.controller.setReadReceipts(false);
     expect(s.transport.sentOf(Ptype.hello).map((f) => f.body[1])).toEqual([3, 2]);
     expect(await s.prefs.getBool('read_receipts_v1')).toBe(false);
+  });
+});
+
+describe('local ids', () => {
+  it('wait for the stored history, so a message sent before it loads never takes a stored id', async () => {
+    const stored = memoryPreferenceStore();
+    await new MessageStore(stored).save([msg('L1', RIDGE, 'delivered')]);
+    const slow = heldReads(stored);
+    const s = await setupController({ prefs: slow.prefs });
+    const sent = s.controller.sendTextTo(RIDGE, 'early');
+    await s.clock.advance(0);
+    slow.release();
+    await sent;
+    await s.clock.advance(0);
+    expect(s.controller.state.messages.map((m) => [m.localId, m.text])).toEqual([
+      ['L1', 'L1'],
+      ['L2', 'early'],
+    ]);
+  });
+
+  it.each(['L9007199254740991', 'L9007199254740992', 'L99999999999999999999'])('stay unique after a stored %s', async (huge) => {
+    const s = await setupController();
+    await new MessageStore(s.prefs).save([msg(huge, RIDGE, 'delivered'), msg('L4', RIDGE, 'delivered')]);
+    const restarted = await setupConnected({ prefs: s.prefs });
+    await restarted.controller.sendTextTo(RIDGE, 'one');
+    await restarted.controller.sendTextTo(RIDGE, 'two');
+    const ids = restarted.controller.state.messages.map((m) => m.localId);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(ids.slice(-2)).toEqual(['L5', 'L6']);
   });
 });

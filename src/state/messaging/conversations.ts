@@ -46,6 +46,8 @@ export class Conversations {
   private readonly watchdogs = new Map<string, TimerHandle>();
   private readonly groupSeen = new GroupSeenList();
   private saveTimer: TimerHandle | undefined;
+  /** Local ids are numbered only once the stored ones are known, so a new one never repeats one. */
+  private historyLoaded: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly core: ControllerCore,
@@ -59,8 +61,10 @@ export class Conversations {
 
   async sendTextTo(key: number, text: string): Promise<void> {
     if (text.trim() === '') return;
-    if (isChannelKey(key)) return this.sendToChannel(key, text);
     const { core } = this;
+    await this.historyLoaded;
+    if (!core.alive) return;
+    if (isChannelKey(key)) return this.sendToChannel(key, text);
     const own = core.ownAddr();
     if (own !== undefined && own === key) {
       core.publish({ error: OWN_NODE_ERROR });
@@ -201,7 +205,13 @@ export class Conversations {
     this.scheduleSave();
   }
 
-  async loadHistory(): Promise<void> {
+  loadHistory(): Promise<void> {
+    const load = this.mergeStoredHistory();
+    this.historyLoaded = load.catch(() => {});
+    return load;
+  }
+
+  private async mergeStoredHistory(): Promise<void> {
     const stored = await this.deps.messageStore.load();
     const { core } = this;
     if (stored.length === 0 || !core.alive) return;

@@ -51,12 +51,17 @@ export function requeueStalled(messages: readonly Message[]): Message[] | undefi
   return messages.map((m) => (m.state === 'stalled' ? m.copyWith({ state: 'queued', stallReason: 0 }) : m));
 }
 
-/** The highest number among "L" local ids, so the counter never hands one out twice. */
+/**
+ * The highest number among "L" local ids, so the counter never hands one out twice. A number the
+ * counter could not step past exactly (2^53 - 1 and above) is left out: counting on from it would
+ * give the same id again and again.
+ */
 export function highestLocalSeq(messages: readonly Message[]): number {
   let max = 0;
   for (const m of messages) {
     const match = /^L(\d+)$/.exec(m.localId);
-    if (match) max = Math.max(max, Number(match[1]));
+    const n = match ? Number(match[1]) : 0;
+    if (n < Number.MAX_SAFE_INTEGER) max = Math.max(max, n);
   }
   return max;
 }
