@@ -13,6 +13,7 @@ import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
+import { TopologyScreen } from '../ui/topology/TopologyScreen';
 import { PendingScreen } from './navigation/PendingScreen';
 import type { RootStackParams } from './navigation/routes';
 import { renderIcon } from './renderIcon';
@@ -46,7 +47,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                 <Stack.Navigator screenOptions={{ animation: 'default' }}>
                   <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
                   <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
-                  <Stack.Screen name="Topology" component={pending('The network topology')} options={{ title: 'Network topology' }} />
+                  <Stack.Screen name="Topology" component={TopologyScreen} options={{ title: 'Network topology' }} />
                   <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
                   <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />

@@ -1,5 +1,6 @@
 // The Node tab: a scrollable column about the linked node — its status header (with the pairing
-// banner under it) — ending in the entry to the SOS screen.
+// banner under it), the antenna alignment card while the node has a backbone link — ending in the
+// entry to the SOS screen.
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -7,6 +8,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon } from 'react-native-paper';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { useAppTheme } from '../../theme/theme';
+import { AntennaAlignCard } from '../antenna/AntennaAlignCard';
 import { StatusHeader } from '../status/StatusHeader';
 
 export function NodeTab() {
@@ -16,6 +18,7 @@ export function NodeTab() {
     <ScrollView>
       <StatusHeader />
       <View style={styles.column}>
+        <AntennaAlignCard />
         <Card mode="contained" onPress={() => navigation.navigate('Sos')}>
           <Card.Title
             title="SOS"

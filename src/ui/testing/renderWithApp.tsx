@@ -27,9 +27,13 @@ export type AppHarness = ControllerSetup & { view: ReturnType<typeof render> };
 
 /**
  * Renders `screen` as the bottom of a navigation stack. With `connected` the link is up and the
- * node (address 1A2B3C, no ownership enforced) has answered hello.
+ * node (address 1A2B3C, no ownership enforced) has answered hello. With `header` the stack draws
+ * its title bar, where screens put their actions. Controllers built by the graph share the fake clock.
  */
-export async function renderWithApp(screen: () => ReactElement, options: { connected?: boolean } = {}): Promise<AppHarness> {
+export async function renderWithApp(
+  screen: () => ReactElement,
+  options: { connected?: boolean; header?: boolean } = {},
+): Promise<AppHarness> {
   const setup = await setupController();
   if (options.connected) {
     await setup.controller.connect();
@@ -43,6 +47,7 @@ export async function renderWithApp(screen: () => ReactElement, options: { conne
     http: nodeHttpClientFactory,
     bluetoothTransport: () => setup.transport,
     scanForNodes: async () => [],
+    clock: setup.clock,
   };
   const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
@@ -53,7 +58,7 @@ export async function renderWithApp(screen: () => ReactElement, options: { conne
           <NoticesHost>
             <NavigationContainer>
               <Stack.Navigator>
-                <Stack.Screen name="Chat" component={screen} options={{ headerShown: false }} />
+                <Stack.Screen name="Chat" component={screen} options={{ headerShown: options.header ?? false }} />
               </Stack.Navigator>
             </NavigationContainer>
           </NoticesHost>

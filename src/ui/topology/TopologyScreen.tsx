@@ -1,0 +1,108 @@
+// "Network topology": the connected node's view of the mesh as a sectioned list or a radial
+// graph. It asks the node again when it opens and on its refresh action; a failed refresh shows
+// a banner while the last topology stays on screen.
+
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { useMessaging, useObservable, useSlot } from '../../app/di/hooks';
+import { useAppTheme } from '../../theme/theme';
+import { TopologyGraph } from './TopologyGraph';
+import { TopologyList } from './TopologyList';
+import { nodeLabel, summaryLine } from './topologyText';
+
+export const REFRESH_TOOLTIP = 'Query the node again';
+export const NO_TOPOLOGY = 'No topology yet — connect a node and refresh';
+
+type ChosenView = 'list' | 'graph';
+
+const VIEW_BUTTONS = [
+  { value: 'list', label: 'List', icon: 'format-list-bulleted' },
+  { value: 'graph', label: 'Graph', icon: 'hub' },
+];
+
+export function TopologyScreen() {
+  const navigation = useNavigation();
+  const theme = useAppTheme();
+  const controller = useSlot((s) => s.topologyProvider);
+  const { topology, loading, error } = useObservable(controller);
+  const { state: messaging } = useMessaging();
+  const [view, setView] = useState<ChosenView>('list');
+
+  // Once the screen has painted, so that opening it never waits on the link.
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => void controller.refresh());
+    return () => cancelAnimationFrame(frame);
+    // Only on opening: the refresh action asks again later.
+  }, []);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () =>
+        loading ? (
+          <ActivityIndicator size={20} style={styles.progress} testID="topology-loading" />
+        ) : (
+          <Tooltip title={REFRESH_TOOLTIP}>
+            <IconButton icon="refresh" accessibilityLabel={REFRESH_TOOLTIP} onPress={() => void controller.refresh()} />
+          </Tooltip>
+        ),
+    });
+  }, [navigation, loading, controller]);
+
+  const label = useCallback((addr: number) => nodeLabel(addr, messaging, topology), [messaging, topology]);
+
+  let body;
+  if (!topology) {
+    body = loading ? (
+      <ActivityIndicator style={styles.centre} />
+    ) : (
+      <Text variant="bodyMedium" style={styles.centre}>
+        {NO_TOPOLOGY}
+      </Text>
+    );
+  } else {
+    const summary = (
+      <Text variant="bodySmall" style={[styles.summary, { color: theme.colors.onSurfaceVariant }]} testID="topology-summary">
+        {summaryLine(topology, label(topology.selfAddr), messaging.nodeStatus?.battPct)}
+      </Text>
+    );
+    body =
+      view === 'list' ? (
+        <TopologyList topology={topology} label={label} header={summary} />
+      ) : (
+        <View style={styles.fill}>
+          {summary}
+          <TopologyGraph topology={topology} label={label} />
+        </View>
+      );
+  }
+
+  return (
+    <View style={styles.fill}>
+      {error !== undefined ? (
+        <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} accessibilityRole="alert" testID="topology-error">
+          <Icon source="alert-circle" size={24} color={theme.colors.onErrorContainer} />
+          <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
+            {error}
+          </Text>
+          <Button onPress={() => void controller.refresh()} textColor={theme.colors.onErrorContainer}>
+            RETRY
+          </Button>
+        </View>
+      ) : null}
+      <SegmentedButtons value={view} onValueChange={(v) => setView(v as ChosenView)} buttons={VIEW_BUTTONS} style={styles.selector} />
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  progress: { marginHorizontal: 14 },
+  centre: { alignSelf: 'center', marginTop: 48, paddingHorizontal: 24, textAlign: 'center' },
+  banner: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingLeft: 16, paddingRight: 8, paddingVertical: 8 },
+  bannerText: { flex: 1 },
+  selector: { marginHorizontal: 16, marginVertical: 8 },
+  summary: { paddingHorizontal: 16, paddingBottom: 4 },
+});
