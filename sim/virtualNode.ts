@@ -16,6 +16,8 @@ import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
 import { appendRecent } from './recentLog';
+import { BackboneLink } from './backboneLink';
+import { systemClock } from '../src/util/clock';
 
 /** One phone's link to the node. */
 export interface NodeSession {
@@ -47,6 +49,8 @@ export class VirtualNode {
   readonly received: ReceivedFrame[] = [];
   readonly mesh: VirtualMesh;
   readonly ownership: NodeOwnership;
+  /** The backbone block of STATUS: a drifting signal unless a test holds it. */
+  readonly backbone: BackboneLink;
   private readonly fixedIdentity: Omit<HelloAckFields, 'bindState'>;
   /** STATUS as it stands apart from the fields the mesh standing decides. */
   private readonly baseStatus: Omit<StatusFields, keyof StandingStatus>;
@@ -67,6 +71,7 @@ export class VirtualNode {
     };
     this.ownership = new NodeOwnership(this.fixedIdentity.addr, options);
     this.baseStatus = defaultStatus(this.identity);
+    this.backbone = new BackboneLink(options.mesh?.clock ?? systemClock);
     this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
     this.handlers.set(Ptype.statusReq, (frame, session) =>
       session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
@@ -92,7 +97,8 @@ export class VirtualNode {
   get status(): StatusFields {
     const { state, coordAddr, rssi, directPinned, regState } = this.mesh.standing.statusFields();
     const linkFlags = { ...this.baseStatus.linkFlags, directPinned, regState };
-    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags };
+    const backbone = this.backbone.reading();
+    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, ...(backbone ? { backbone } : {}) };
   }
 
   /** Replaces what the node does on one command type. */
@@ -193,7 +199,6 @@ function defaultStatus(identity: HelloAckFields): Omit<StatusFields, keyof Stand
     msgTx: 2,
     fw: identity.fwVersion,
     name: identity.name,
-    backbone: { addr: 0x00ff10, rssi: -92, snr: 7 },
     battery: { mv: 3950, pct: 78 },
     position: { latE7: 469_512_345, lonE7: 76_543_210, fixAgeS: 12, surveyed: false, posShare: true },
     linkFlags: { uplinkWarning: false, msgStalled: false, uplinkFault: false, directPinned: false, regState: 0 },

@@ -5,7 +5,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Card, Icon, Text } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessagingState } from '../../app/di/hooks';
 import { addr24Hex } from '../../domain/addr';
 import { useAppTheme } from '../../theme/theme';
 import { barFraction, MARKER_COLOR, MARKER_WIDTH, markerLeft, nextPeak, signalColor } from './antennaLook';
@@ -16,7 +16,7 @@ const BAR_HEIGHT = 12;
 
 export function AntennaAlignCard() {
   const theme = useAppTheme();
-  const status = useMessaging().state.nodeStatus;
+  const status = useMessagingState((s) => s.nodeStatus);
   const [peak, setPeak] = useState<number | undefined>(undefined);
   const [barWidth, setBarWidth] = useState(0);
   useEffect(() => setPeak((p) => nextPeak(p, status)), [status]);

@@ -6,7 +6,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
-import { useMessaging, useObservable, useSlot } from '../../app/di/hooks';
+import { useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
+import type { MessagingState } from '../../domain/messagingState';
 import { useAppTheme } from '../../theme/theme';
 import { TopologyGraph } from './TopologyGraph';
 import { TopologyList } from './TopologyList';
@@ -22,12 +23,18 @@ const VIEW_BUTTONS = [
   { value: 'graph', label: 'Graph', icon: 'hub' },
 ];
 
+// Labels read only nicknames and known names; other changes of the messaging state keep the
+// labeller, so rows and the graph are not redrawn for them.
+const names = (s: MessagingState) => s;
+const sameNames = (a: MessagingState, b: MessagingState) => a.nicknames === b.nicknames && a.peers === b.peers;
+
 export function TopologyScreen() {
   const navigation = useNavigation();
   const theme = useAppTheme();
   const controller = useSlot((s) => s.topologyProvider);
   const { topology, loading, error } = useObservable(controller);
-  const { state: messaging } = useMessaging();
+  const messaging = useMessagingState(names, sameNames);
+  const batteryPct = useMessagingState((s) => s.nodeStatus?.battPct);
   const [view, setView] = useState<ChosenView>('list');
 
   // Once the screen has painted, so that opening it never waits on the link.
@@ -64,7 +71,7 @@ export function TopologyScreen() {
   } else {
     const summary = (
       <Text variant="bodySmall" style={[styles.summary, { color: theme.colors.onSurfaceVariant }]} testID="topology-summary">
-        {summaryLine(topology, label(topology.selfAddr), messaging.nodeStatus?.battPct)}
+        {summaryLine(topology, label(topology.selfAddr), batteryPct)}
       </Text>
     );
     body =
