@@ -2,10 +2,12 @@
 
 import { bleCentral } from '../services/ble/ble';
 import { httpClientFactory } from '../services/http/http';
+import { locationSource } from '../services/location/location';
 import { permissionService } from '../services/permissions/permissions';
 import { preferenceStore } from '../services/preferences/preferences';
 import { secureKeyStore } from '../services/secureStore/secureStore';
 import { socketService } from '../services/socket/socket';
+import { sosNotifier } from '../services/sosNotifications/sosNotifications';
 import { BleTransport } from '../transport/bleTransport';
 import type { AppServices } from './di/slots';
 
@@ -14,6 +16,8 @@ export const platformServices: AppServices = {
   secureStore: secureKeyStore,
   sockets: socketService,
   http: httpClientFactory,
+  locationSource,
+  sosNotifier,
   bluetoothTransport: (deviceId) =>
     new BleTransport(deviceId, { central: bleCentral, requestPermissions: () => permissionService.requestBluetooth('connect') }),
   scanForNodes: ({ timeoutMs }) =>

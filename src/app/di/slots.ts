@@ -3,6 +3,8 @@
 // its predecessor having flushed any pending history save.
 
 import type { HttpClientFactory } from '../../services/http/types';
+import type { SosNotifier } from '../../platform/sosNotifier';
+import type { LocationSource } from '../../services/location/types';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
@@ -27,6 +29,10 @@ export type AppServices = {
   /** The connection picker's scan: the nodes heard within `timeoutMs`, strongest first. */
   scanForNodes(options: { timeoutMs: number }): Promise<readonly BleNodeInfo[]>;
   clock?: Clock;
+  /** The phone's own position; without it every read fails with its sentence. */
+  locationSource?: LocationSource;
+  /** Notifications for SOS alerts heard; none without it. */
+  sosNotifier?: SosNotifier;
 };
 
 /** Wi-Fi with a host links over TCP; anything else over Bluetooth LE. */
@@ -59,6 +65,8 @@ export function createSlots(services: AppServices) {
         preferences: services.preferences,
         secureStore: services.secureStore,
         ...(services.clock ? { clock: services.clock } : {}),
+        locationSource: services.locationSource,
+        sosNotifier: services.sosNotifier,
       }),
     (m) => m.dispose(),
   );

@@ -1,6 +1,6 @@
 // The centre of the app: owns the one MessagingState, follows the link, greets and polls the
 // node, turns every node event into a new state and offers the operations the screens call.
-// Conversations, peers and channels, and pairing are parts it composes.
+// Conversations, peers and channels, pairing, and location and SOS are parts it composes.
 
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
@@ -10,6 +10,9 @@ import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopolog
 import type { CarBridge, CarHandlers } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
 import type { NodeProtocol } from '../../protocol/nodeProtocol';
+import type { SosNotifier } from '../../platform/sosNotifier';
+import type { PhoneLocation, PosMode } from '../../domain/position';
+import { noLocationSource, type LocationSource } from '../../services/location/types';
 import { HelloCaps } from '../../protocol/ptype';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
@@ -26,6 +29,7 @@ import { PeerStore } from '../peerStore';
 import { ReadReceiptsStore } from '../readReceiptsStore';
 import { quietly, type ControllerCore } from './controllerCore';
 import { Conversations } from './conversations';
+import { LocationAndSos } from './locationAndSos';
 import { Pairing } from './pairing';
 import { PeersAndChannels } from './peersAndChannels';
 
@@ -36,6 +40,9 @@ export type MessagingDeps = {
   secureStore: SecureKeyStore;
   clock?: Clock;
   carBridge?: CarBridge;
+  /** The phone's position source; without one every read fails with its sentence. */
+  locationSource?: LocationSource;
+  sosNotifier?: SosNotifier;
 };
 
 export class MessagingController {
@@ -49,6 +56,7 @@ export class MessagingController {
   private readonly conversations: Conversations;
   private readonly peers: PeersAndChannels;
   private readonly pairing: Pairing;
+  private readonly location: LocationAndSos;
   private readonly subscriptions: Unsubscribe[];
   private readonly clock: Clock;
   private readonly car: CarBridge | undefined;
@@ -63,11 +71,18 @@ export class MessagingController {
     this.car = deps.carBridge;
     this.carTopology = new TopoAssembler(() => this.clock.now());
     this.core = this.makeCore();
+    const locationStore = new NodeLocationStore(deps.preferences);
     this.peers = new PeersAndChannels(this.core, {
       peerStore: new PeerStore(deps.preferences),
       nicknameStore: new NicknameStore(deps.preferences),
       channelStore: new ChannelStore(deps.preferences),
-      locationStore: new NodeLocationStore(deps.preferences),
+      locationStore,
+    });
+    this.location = new LocationAndSos(this.core, {
+      posModes: this.peers.posModes,
+      locationStore,
+      locationSource: deps.locationSource ?? noLocationSource,
+      notifier: deps.sosNotifier,
     });
     this.conversations = new Conversations(this.core, {
       messageStore: new MessageStore(deps.preferences),
@@ -95,7 +110,7 @@ export class MessagingController {
     const loads = [
       this.peers.loadNicknames(),
       this.conversations.loadHistory(),
-      this.peers.loadPosModes(),
+      this.peers.loadPosModes().then(() => this.location.modesLoaded()),
       this.peers.loadPeers(),
       this.peers.loadChannels(),
       this.conversations.loadReadReceipts(),
@@ -178,6 +193,22 @@ export class MessagingController {
     this.peers.removeChannel(channel);
   }
 
+  setLocationMode(mode: PosMode, lat?: number, lon?: number): Promise<void> {
+    return this.location.setLocationMode(mode, lat, lon);
+  }
+
+  readPhoneLocation(): Promise<PhoneLocation | undefined> {
+    return this.location.readPhoneLocation();
+  }
+
+  setShareLocation(share: boolean): Promise<void> {
+    return this.location.setShareLocation(share);
+  }
+
+  setSos(active: boolean, note?: string): Promise<void> {
+    return this.location.setSos(active, note);
+  }
+
   beginClaim(timeoutMs?: number): Promise<void> {
     return this.pairing.beginClaim(timeoutMs);
   }
@@ -200,6 +231,7 @@ export class MessagingController {
     for (const unsubscribe of this.subscriptions) unsubscribe();
     this.clock.clear(this.statusPoll);
     this.statusPoll = undefined;
+    this.location.stopPush();
     this.pairing.dispose();
     this.conversations.dispose();
     this.car?.stopSession();
@@ -273,6 +305,7 @@ export class MessagingController {
     }
     this.clock.clear(this.statusPoll);
     this.statusPoll = undefined;
+    this.location.stopPush();
     if (this.current.identity || this.current.nodeStatus) this.publish({ identity: null, nodeStatus: null });
     if (s === TransportState.disconnected) {
       this.car?.stopSession();
@@ -317,6 +350,9 @@ export class MessagingController {
       case 'authResult':
         void this.pairing.onAuthResult(e);
         break;
+      case 'sosIncoming':
+        this.location.onSosIncoming(e);
+        break;
       case 'topoPage': {
         // The car's node list has an assembler of its own, apart from the screens' controller.
         const topology = this.carTopology.add(e.page);
@@ -355,6 +391,7 @@ export class MessagingController {
     const identity = this.current.identity;
     const posMode = identity ? (this.peers.posModes.get(identity.addr) ?? 'auto') : undefined;
     this.publish({ bindPhase: 'ready', ...(posMode ? { posMode } : {}) });
+    if (posMode) this.location.authorized(posMode);
     quietly(() => this.protocol.getStatus());
     quietly(() => this.protocol.getPeers());
     this.peers.subscribeJoined();

@@ -1,7 +1,7 @@
 // A link for controller tests: records the frames the phone sends, lets the test play the node's
 // frames back, and drives the link state by hand. Runs with a fake clock.
 
-import { MessagingController } from '../messagingController';
+import { MessagingController, type MessagingDeps } from '../messagingController';
 import type { CarBridge, CarHandlers } from '../../../platform/carBridge';
 import { NodeProtocol } from '../../../protocol/nodeProtocol';
 import { memoryPreferenceStore } from '../../../services/preferences/preferences.node';
@@ -101,14 +101,23 @@ export type ControllerSetup = {
 };
 
 /** A controller over a scripted link; pass the stores of an earlier setup to model a restart. */
-export async function setupController(stores: { prefs?: PreferenceStore; secure?: SecureKeyStore; clock?: FakeClock } = {}): Promise<ControllerSetup> {
+export type SetupOptions = { prefs?: PreferenceStore; secure?: SecureKeyStore; clock?: FakeClock } & Pick<MessagingDeps, 'locationSource' | 'sosNotifier'>;
+
+export async function setupController(stores: SetupOptions = {}): Promise<ControllerSetup> {
   const clock = stores.clock ?? new FakeClock();
   const prefs = stores.prefs ?? memoryPreferenceStore();
   const secure = stores.secure ?? memorySecureKeyStore();
   const transport = new ScriptedTransport();
   const protocol = new NodeProtocol(transport);
   const car = new RecordingCar();
-  const controller = new MessagingController(transport, protocol, { preferences: prefs, secureStore: secure, clock, carBridge: car });
+  const controller = new MessagingController(transport, protocol, {
+    preferences: prefs,
+    secureStore: secure,
+    clock,
+    carBridge: car,
+    locationSource: stores.locationSource,
+    sosNotifier: stores.sosNotifier,
+  });
   await clock.advance(0);
   return { clock, transport, protocol, controller, prefs, secure, car };
 }

@@ -1,0 +1,42 @@
+// The phone position on Android: the system location service through
+// @react-native-community/geolocation, and the fine-location permission through
+// react-native-permissions, which tells a refusal the user can still change (denied) from one the
+// system no longer asks about (blocked).
+
+import Geolocation from '@react-native-community/geolocation';
+import { PERMISSIONS, RESULTS, check, request, type PermissionStatus } from 'react-native-permissions';
+import { locationSourceOver } from './locationRead';
+import type { LocationPermission, LocationPlatform, LocationSource } from './types';
+
+const FINE_LOCATION = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+
+function fromStatus(status: PermissionStatus): LocationPermission {
+  switch (status) {
+    case RESULTS.GRANTED:
+    case RESULTS.LIMITED:
+      return 'granted';
+    case RESULTS.BLOCKED:
+      return 'deniedForever';
+    case RESULTS.DENIED:
+      return 'denied';
+    default:
+      return 'undetermined';
+  }
+}
+
+const androidLocation: LocationPlatform = {
+  // The permission library answers "unavailable" when the phone has no location provider turned on.
+  servicesEnabled: async () => (await check(FINE_LOCATION)) !== RESULTS.UNAVAILABLE,
+  checkPermission: async () => fromStatus(await check(FINE_LOCATION)),
+  requestPermission: async () => fromStatus(await request(FINE_LOCATION)),
+  currentPosition: () =>
+    new Promise((resolve, reject) => {
+      Geolocation.getCurrentPosition(
+        (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
+        (e) => reject(new Error(e.message || `error ${e.code}`)),
+        { enableHighAccuracy: true, distanceFilter: 0 },
+      );
+    }),
+};
+
+export const locationSource: LocationSource = locationSourceOver(androidLocation);
