@@ -11,6 +11,7 @@ import { ChatScreen } from '../ui/chat/ChatScreen';
 import { NoticesHost } from '../ui/common/NoticesHost';
 import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
+import { SettingsScreen } from '../ui/settings/SettingsScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import { TopologyScreen } from '../ui/topology/TopologyScreen';
@@ -48,9 +49,14 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                   <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
                   <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
                   <Stack.Screen name="Topology" component={TopologyScreen} options={{ title: 'Network topology' }} />
-                  <Stack.Screen name="Settings" component={pending('Settings')} options={{ title: 'Settings' }} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
                   <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
+                  <Stack.Screen name="Flash" component={pending('Updating a nearby node')} options={{ title: 'Update a nearby node' }} />
+                  <Stack.Screen name="RecoverNode" component={pending('Recovery over WiFi')} options={{ title: 'Recover & update over WiFi' }} />
+                  <Stack.Screen name="WifiSetup" component={pending('WiFi setup')} options={{ title: 'Set up a node’s WiFi' }} />
+                  <Stack.Screen name="Survey" component={pending('The band survey')} options={{ title: 'Band survey' }} />
+                  <Stack.Screen name="ChanSurvey" component={pending('The channel survey')} options={{ title: 'Channel survey' }} />
                 </Stack.Navigator>
               </NavigationContainer>
             </NodeScanContext.Provider>

@@ -9,6 +9,12 @@ export type RootStackParams = {
   Settings: undefined;
   Sos: undefined;
   QrScan: undefined;
+  // Maintenance and diagnostics, opened from the settings.
+  Flash: undefined;
+  RecoverNode: undefined;
+  WifiSetup: undefined;
+  Survey: undefined;
+  ChanSurvey: undefined;
 };
 
 export type RouteName = keyof RootStackParams;

@@ -45,7 +45,8 @@ export class LocationAndSos {
     if (mode === 'phone') void this.startPush();
   }
 
-  async setLocationMode(mode: PosMode, lat?: number, lon?: number): Promise<void> {
+  /** Resolves true when every command of the change was sent; a failure is left in `error`. */
+  async setLocationMode(mode: PosMode, lat?: number, lon?: number): Promise<boolean> {
     const { core } = this;
     const addr = core.ownAddr();
     if (addr !== undefined) {
@@ -58,8 +59,10 @@ export class LocationAndSos {
       if (mode === 'phone') await this.startPush();
       else if (mode === 'auto') await core.protocol.setPos('auto');
       else if (lat !== undefined) await core.protocol.setPos('fixed', { lat, lon: lon ?? 0 });
+      return true;
     } catch (err) {
       this.reportFailure(err);
+      return false;
     }
   }
 

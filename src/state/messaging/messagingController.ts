@@ -193,7 +193,8 @@ export class MessagingController {
     this.peers.removeChannel(channel);
   }
 
-  setLocationMode(mode: PosMode, lat?: number, lon?: number): Promise<void> {
+  /** True when the node was told; otherwise the reason is in `error`. */
+  setLocationMode(mode: PosMode, lat?: number, lon?: number): Promise<boolean> {
     return this.location.setLocationMode(mode, lat, lon);
   }
 

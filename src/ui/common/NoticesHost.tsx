@@ -19,6 +19,7 @@ export function NoticesHost({ children }: { children: ReactNode }) {
   const notices = useMemo<Notices>(
     () => ({
       showSnack: (text) => setSnacks((queue) => [...queue, { id: nextId.current++, text }]),
+      hideSnack: () => setSnacks((queue) => queue.slice(1)),
       showBanner: setBanner,
       hideBanner: () => setBanner(null),
     }),

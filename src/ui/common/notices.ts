@@ -15,6 +15,8 @@ export type BannerNotice = {
 
 export type Notices = {
   showSnack(text: string): void;
+  /** Takes down the snack bar on display, so the next one shows at once. */
+  hideSnack(): void;
   /** Replaces any banner on display. */
   showBanner(banner: BannerNotice): void;
   hideBanner(): void;

@@ -17,7 +17,7 @@ import { memorySecureKeyStore } from '../../services/secureStore/secureStore.nod
 import { nodeHttpClientFactory } from '../../services/http/http.node';
 import { nodeSocketService } from '../../services/socket/socket.node';
 import { sayHello } from '../../state/messaging/testing/nodeScript';
-import { setupController, type ControllerSetup } from '../../state/messaging/testing/scriptedLink';
+import { setupController, type ControllerSetup, type SetupOptions } from '../../state/messaging/testing/scriptedLink';
 import { tessarynTheme } from '../../theme/theme';
 import { NoticesHost } from '../common/NoticesHost';
 
@@ -32,9 +32,9 @@ export type AppHarness = ControllerSetup & { view: ReturnType<typeof render> };
  */
 export async function renderWithApp(
   screen: () => ReactElement,
-  options: { connected?: boolean; header?: boolean } = {},
+  options: { connected?: boolean; header?: boolean; setup?: SetupOptions } = {},
 ): Promise<AppHarness> {
-  const setup = await setupController();
+  const setup = await setupController(options.setup);
   if (options.connected) {
     await setup.controller.connect();
     sayHello(setup.transport);

@@ -1,0 +1,128 @@
+// The settings: read receipts, sharing the node's position, where the node takes its position
+// from, unpairing, and the ways into the maintenance and diagnostics screens. Every change goes
+// straight to the messaging controller; only the node-location block keeps state of its own.
+
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { ScrollView, StyleSheet } from 'react-native';
+import { List, Switch, Text } from 'react-native-paper';
+import { useMessaging } from '../../app/di/hooks';
+import type { RootStackParams } from '../../app/navigation/routes';
+import { useAppTheme } from '../../theme/theme';
+import { TransportState } from '../../transport/transport';
+import { useNotices } from '../common/notices';
+import { ConfirmDialog } from '../dialogs/ConfirmDialog';
+import { usePresence } from '../dialogs/usePresence';
+import { BUILD_INFO, buildStamp } from '../home/buildStamp';
+import { DIAGNOSTICS_ENTRIES, MAINTENANCE_ENTRIES, type ScreenEntry } from './maintenanceEntries';
+import { NodeLocationSection } from './NodeLocationSection';
+import { SettingsSection } from './SettingsSection';
+import { settingsStyles } from './settingsStyles';
+
+export const UNPAIRED_SNACK = 'Node unpaired — anyone nearby can now claim it.';
+export const UNPAIR_FAILED_SNACK = 'Unpair failed — the node didn’t confirm. This phone still owns it.';
+
+export function SettingsScreen() {
+  const theme = useAppTheme();
+  const { controller, state } = useMessaging();
+  const notices = useNotices();
+  const present = usePresence();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
+  const [confirmingUnpair, setConfirmingUnpair] = useState(false);
+  const connected = state.transport === TransportState.connected;
+  const sharing = state.posShareOverride ?? state.nodeStatus?.posShare ?? false;
+  const canUnpair = connected && state.nodeBound && state.bindPhase === 'ready';
+  const nodeName = state.identity?.display ?? 'this node';
+
+  const unpairAnswered = async (confirmed: boolean) => {
+    setConfirmingUnpair(false);
+    if (!confirmed || !present.current) return;
+    const unpaired = await controller.unpair();
+    if (!present.current) return;
+    notices.hideSnack();
+    notices.showSnack(unpaired ? UNPAIRED_SNACK : UNPAIR_FAILED_SNACK);
+  };
+
+  const chevron = () => <List.Icon icon="chevron-right" />;
+  const screenEntry = (e: ScreenEntry) => (
+    <List.Item
+      key={e.route}
+      title={e.title}
+      description={e.description}
+      descriptionNumberOfLines={4}
+      left={(props) => <List.Icon {...props} icon={e.icon} />}
+      right={chevron}
+      onPress={() => navigation.navigate(e.route)}
+    />
+  );
+
+  return (
+    <ScrollView testID="settings-screen">
+      <SettingsSection title="Messaging" first>
+        <List.Item
+          title="Send read receipts"
+          description="Let people you message see when your app has read their message (✓✓ 👁). On by default. A local preference — applies as soon as a node is connected."
+          descriptionNumberOfLines={4}
+          right={() => (
+            <Switch
+              testID="read-receipts-switch"
+              value={state.readReceipts}
+              onValueChange={(on) => void controller.setReadReceipts(on)}
+            />
+          )}
+        />
+      </SettingsSection>
+      <SettingsSection title="Location">
+        <List.Item
+          title="Share my location with the mesh"
+          description="Lets other app users see this node on the map. Off by default."
+          descriptionNumberOfLines={3}
+          disabled={!connected}
+          right={() => (
+            <Switch
+              testID="share-location-switch"
+              value={sharing}
+              disabled={!connected}
+              onValueChange={(on) => void controller.setShareLocation(on)}
+            />
+          )}
+        />
+        {connected ? null : <Text style={styles.italicNote}>Connect a node to change this.</Text>}
+      </SettingsSection>
+      <NodeLocationSection />
+      <SettingsSection title="This node">
+        <List.Item
+          title="Unpair node"
+          description={
+            canUnpair
+              ? `Remove this phone’s ownership of ${nodeName}. The node becomes open for anyone to pair.`
+              : 'Connect to a node paired to this phone to unpair it.'
+          }
+          descriptionNumberOfLines={3}
+          disabled={!canUnpair}
+          left={(props) => <List.Icon {...props} icon="link-variant-off" color={canUnpair ? props.color : theme.colors.disabled} />}
+          onPress={canUnpair ? () => setConfirmingUnpair(true) : undefined}
+        />
+      </SettingsSection>
+      <SettingsSection title="Maintenance">{MAINTENANCE_ENTRIES.map(screenEntry)}</SettingsSection>
+      <SettingsSection title="Diagnostics">{DIAGNOSTICS_ENTRIES.map(screenEntry)}</SettingsSection>
+      <Text variant="bodySmall" style={[styles.stamp, { color: theme.colors.disabled }]}>
+        {`Build: ${buildStamp(BUILD_INFO)}`}
+      </Text>
+      {confirmingUnpair ? (
+        <ConfirmDialog
+          title="Unpair node?"
+          text="Unpair this node? Anyone nearby will be able to claim it."
+          confirmLabel="Unpair"
+          onClose={(yes) => void unpairAnswered(yes)}
+        />
+      ) : null}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  italicNote: settingsStyles.italicNote,
+  stamp: { padding: 16 },
+});
