@@ -5,7 +5,8 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, List, RadioButton, Text, TextInput } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { shallowEqual, useMessagingController, useMessagingState } from '../../app/di/hooks';
+import type { MessagingState } from '../../domain/messagingState';
 import { PosMode } from '../../domain/position';
 import { TransportState } from '../../transport/transport';
 import { useNotices } from '../common/notices';
@@ -20,8 +21,13 @@ const MODE_CHOICES: readonly { mode: PosMode; title: string; description: string
   { mode: PosMode.phone, title: "My phone's location", description: 'Send this phone’s live location while connected.' },
 ];
 
+function locationView(s: MessagingState) {
+  return { transport: s.transport, posMode: s.posMode, nodeLat: s.nodeStatus?.lat, nodeLon: s.nodeStatus?.lon, phoneLocation: s.phoneLocation };
+}
+
 export function NodeLocationSection() {
-  const { controller, state } = useMessaging();
+  const controller = useMessagingController();
+  const state = useMessagingState(locationView, shallowEqual);
   const notices = useNotices();
   const present = usePresence();
   const [latText, setLatText] = useState('');
@@ -30,7 +36,7 @@ export function NodeLocationSection() {
   const [busy, setBusy] = useState(false);
   const connected = state.transport === TransportState.connected;
   const mode = state.posMode;
-  const { lat: nodeLat, lon: nodeLon } = state.nodeStatus ?? {};
+  const { nodeLat, nodeLon } = state;
 
   useEffect(() => {
     if (mode !== PosMode.fixed) {

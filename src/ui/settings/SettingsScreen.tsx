@@ -7,7 +7,8 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Switch, Text } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { shallowEqual, useMessagingController, useMessagingState } from '../../app/di/hooks';
+import type { MessagingState } from '../../domain/messagingState';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
@@ -23,17 +24,30 @@ import { settingsStyles } from './settingsStyles';
 export const UNPAIRED_SNACK = 'Node unpaired — anyone nearby can now claim it.';
 export const UNPAIR_FAILED_SNACK = 'Unpair failed — the node didn’t confirm. This phone still owns it.';
 
+function settingsView(s: MessagingState) {
+  return {
+    transport: s.transport,
+    readReceipts: s.readReceipts,
+    posShareOverride: s.posShareOverride,
+    nodePosShare: s.nodeStatus?.posShare,
+    nodeBound: s.nodeBound,
+    bindPhase: s.bindPhase,
+    nodeName: s.identity?.display,
+  };
+}
+
 export function SettingsScreen() {
   const theme = useAppTheme();
-  const { controller, state } = useMessaging();
+  const controller = useMessagingController();
+  const state = useMessagingState(settingsView, shallowEqual);
   const notices = useNotices();
   const present = usePresence();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [confirmingUnpair, setConfirmingUnpair] = useState(false);
   const connected = state.transport === TransportState.connected;
-  const sharing = state.posShareOverride ?? state.nodeStatus?.posShare ?? false;
+  const sharing = state.posShareOverride ?? state.nodePosShare ?? false;
   const canUnpair = connected && state.nodeBound && state.bindPhase === 'ready';
-  const nodeName = state.identity?.display ?? 'this node';
+  const nodeName = state.nodeName ?? 'this node';
 
   const unpairAnswered = async (confirmed: boolean) => {
     setConfirmingUnpair(false);
