@@ -18,6 +18,7 @@ import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields 
 import { appendRecent } from './recentLog';
 import { BackboneLink } from './backboneLink';
 import { systemClock } from '../src/util/clock';
+import { ChannelSweep, type ChannelSweepOptions } from './survey/channelSweep';
 
 /** One phone's link to the node. */
 export interface NodeSession {
@@ -38,6 +39,7 @@ export type VirtualNodeOptions = OwnershipOptions & {
   fwVersion?: string;
   nodeCaps?: number;
   mesh?: VirtualMeshOptions;
+  chanSurvey?: ChannelSweepOptions;
 };
 
 export const DEFAULT_NODE_ADDR = 0x1a2b3c;
@@ -51,6 +53,8 @@ export class VirtualNode {
   readonly ownership: NodeOwnership;
   /** The backbone block of STATUS: a drifting signal unless a test holds it. */
   readonly backbone: BackboneLink;
+  /** The LoRa channel survey and the live block of STATUS. */
+  readonly chanSurvey: ChannelSweep;
   private readonly fixedIdentity: Omit<HelloAckFields, 'bindState'>;
   /** STATUS as it stands apart from the fields the mesh standing decides. */
   private readonly baseStatus: Omit<StatusFields, keyof StandingStatus>;
@@ -77,6 +81,11 @@ export class VirtualNode {
       session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
     );
     this.mesh = new VirtualMesh(this, options.mesh);
+    this.chanSurvey = new ChannelSweep((payload, to) => (to ? to.sendFrame(Ptype.chanSurveyRow, payload) : this.broadcastFrame(Ptype.chanSurveyRow, payload)), {
+      clock: options.mesh?.clock,
+      ...options.chanSurvey,
+    });
+    this.handlers.set(Ptype.chanSurvey, (frame, session) => this.chanSurvey.onCommand(frame, session));
     this.handlers.set(Ptype.msgSend, (frame, session) => this.mesh.onMsgSend(frame, session));
     this.handlers.set(Ptype.groupSend, (frame) => this.mesh.onGroupSend(frame));
     this.handlers.set(Ptype.peersReq, (frame, session) => this.mesh.onPeersReq(frame, session));
@@ -98,7 +107,7 @@ export class VirtualNode {
     const { state, coordAddr, rssi, directPinned, regState } = this.mesh.standing.statusFields();
     const linkFlags = { ...this.baseStatus.linkFlags, directPinned, regState };
     const backbone = this.backbone.reading();
-    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, ...(backbone ? { backbone } : {}) };
+    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, ...(backbone ? { backbone } : {}), live: this.chanSurvey.live() };
   }
 
   /** Replaces what the node does on one command type. */
@@ -138,6 +147,7 @@ export class VirtualNode {
   /** Stops the mesh's pending answers and chatter. */
   dispose(): void {
     this.mesh.dispose();
+    this.chanSurvey.dispose();
   }
 
   /** Handles one frame from a phone; frames of unknown types are ignored, as a node does. */
@@ -202,17 +212,6 @@ function defaultStatus(identity: HelloAckFields): Omit<StatusFields, keyof Stand
     battery: { mv: 3950, pct: 78 },
     position: { latE7: 469_512_345, lonE7: 76_543_210, fixAgeS: 12, surveyed: false, posShare: true },
     linkFlags: { uplinkWarning: false, msgStalled: false, uplinkFault: false, directPinned: false, regState: 0 },
-    live: {
-      hasSamples: true,
-      surveying: false,
-      floorLo: -118,
-      floorHi: -104,
-      busyPct: 12,
-      decodedPct: 6,
-      txPct: 2,
-      utilPct: 14,
-      surveyTotal: 0,
-    },
   };
 }
 

@@ -67,10 +67,18 @@ export function directSetPayload(now: boolean, pinned: boolean): Uint8Array {
   return Uint8Array.of((pinned ? DirectSetFlag.pinned : 0) | (now ? DirectSetFlag.goDirect : 0));
 }
 
-/** Seven bytes, bit (c & 7) of byte (c >> 3) for each channel index c, least significant bit first. */
+/**
+ * Seven bytes, bit (c & 7) of byte (c >> 3) for each channel index c, least significant bit first.
+ * Throws a RangeError naming the channel for an index outside 0..50.
+ */
 export function chsvMask(channels: readonly number[]): Uint8Array {
   const mask = new Uint8Array(7);
-  for (const c of channels) mask[c >> 3]! |= 1 << (c & 7);
+  for (const c of channels) {
+    if (!Number.isInteger(c) || c < 0 || c > CHAN_SURVEY_MAX_CHANNEL) {
+      throw new RangeError(`channel expected 0..${CHAN_SURVEY_MAX_CHANNEL}, got ${c}`);
+    }
+    mask[c >> 3]! |= 1 << (c & 7);
+  }
   return mask;
 }
 
@@ -79,15 +87,11 @@ export function chanSurveyStartPayload(channels: readonly number[], dwellS: numb
   if (!Number.isInteger(dwellS) || dwellS < CHAN_SURVEY_DWELL_S.min || dwellS > CHAN_SURVEY_DWELL_S.max) {
     throw new RangeError(`dwellS expected ${CHAN_SURVEY_DWELL_S.min}..${CHAN_SURVEY_DWELL_S.max}, got ${dwellS}`);
   }
-  for (const c of channels) {
-    if (!Number.isInteger(c) || c < 0 || c > CHAN_SURVEY_MAX_CHANNEL) {
-      throw new RangeError(`channel expected 0..${CHAN_SURVEY_MAX_CHANNEL}, got ${c}`);
-    }
-  }
+  const mask = chsvMask(channels);
   const out = new Uint8Array(10);
   out[0] = ChanSurveyOp.start;
   out[1] = dwellS >> 8;
   out[2] = dwellS & 0xff;
-  out.set(chsvMask(channels), 3);
+  out.set(mask, 3);
   return out;
 }

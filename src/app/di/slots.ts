@@ -11,6 +11,9 @@ import type { SocketService } from '../../services/socket/types';
 import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
 import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
+import { ChanSurveyController } from '../../state/chanSurveyController';
+import { SurveyController } from '../../state/surveyController';
+import { fetchBandscan, triggerBandscan } from '../../survey/bandscanClient';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { TcpTransport } from '../../transport/tcpTransport';
 import type { BleNodeInfo } from '../../transport/bleTransport';
@@ -75,7 +78,42 @@ export function createSlots(services: AppServices) {
     (scope) => new TopologyController(scope.watch(nodeProtocolProvider), services.clock),
     (t) => t.dispose(),
   );
-  return { connectionConfigProvider, transportProvider, nodeProtocolProvider, messagingProvider, topologyProvider };
+  const chanSurveyProvider = slot(
+    'chanSurveyProvider',
+    (scope) => {
+      const protocol = scope.watch(nodeProtocolProvider);
+      return new ChanSurveyController(protocol.events, {
+        start: (dwellS, channels) => protocol.startChanSurvey(channels, dwellS),
+        stop: () => protocol.stopChanSurvey(),
+        replay: () => protocol.replayChanSurvey(),
+      });
+    },
+    (c) => c.dispose(),
+  );
+  const surveyProvider = slot(
+    'surveyProvider',
+    (scope) => {
+      // The settings object itself, not its state: the controller outlives address changes and
+      // reads the address afresh at each call.
+      const settings = scope.watch(connectionConfigProvider);
+      const http = { clientFactory: services.http };
+      return new SurveyController({
+        wifiHost: () => settings.state.wifiHost,
+        fetch: (host) => fetchBandscan(host, http),
+        trigger: (host, password) => triggerBandscan(host, password, http),
+      });
+    },
+    (c) => c.dispose(),
+  );
+  return {
+    connectionConfigProvider,
+    transportProvider,
+    nodeProtocolProvider,
+    messagingProvider,
+    topologyProvider,
+    chanSurveyProvider,
+    surveyProvider,
+  };
 }
 
 export type AppSlots = ReturnType<typeof createSlots>;

@@ -1,0 +1,73 @@
+// Folds the node's status and channel-survey rows into the channel survey state, and sends the
+// survey commands. One lives per node protocol: the wiring makes a new one when that is replaced.
+
+import { CHANNEL_COUNT } from '../domain/chanSurvey';
+import { ChanSurveySweep } from '../domain/chanSurveySweep';
+import type { NodeEvent } from '../protocol/events';
+import { Broadcast, type Listener, type Source, type Unsubscribe } from '../util/broadcast';
+import { ChanSurveyState, nextHistory } from './chanSurveyState';
+
+/** The survey commands of the node protocol the controller was made for. */
+export type ChanSurveyCommands = {
+  start(dwellS: number, channels: readonly number[]): Promise<void>;
+  stop(): Promise<void>;
+  replay(): Promise<void>;
+};
+
+const ALL_CHANNELS: readonly number[] = Array.from({ length: CHANNEL_COUNT }, (_, c) => c);
+
+export class ChanSurveyController {
+  private current = ChanSurveyState.initial;
+  private readonly states = new Broadcast<ChanSurveyState>();
+  private readonly unsubscribe: Unsubscribe;
+
+  constructor(
+    events: Source<NodeEvent>,
+    private readonly commands: ChanSurveyCommands,
+  ) {
+    this.unsubscribe = events.subscribe((event) => this.onEvent(event));
+  }
+
+  get state(): ChanSurveyState {
+    return this.current;
+  }
+
+  subscribe(listener: Listener<ChanSurveyState>): Unsubscribe {
+    return this.states.subscribe(listener);
+  }
+
+  /** Sweeps all 51 channels for `dwellS` seconds each; fails when the command cannot be sent. */
+  start(dwellS: number): Promise<void> {
+    return this.commands.start(dwellS, ALL_CHANNELS);
+  }
+
+  stop(): Promise<void> {
+    return this.commands.stop();
+  }
+
+  /** Asks the node to send the rows of its last sweep again. */
+  replay(): Promise<void> {
+    return this.commands.replay();
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+    this.states.close();
+  }
+
+  private onEvent(event: NodeEvent): void {
+    if (event.kind === 'status') {
+      const live = event.status.live;
+      this.publish(this.current.copyWith({ statusSeen: true, live, history: nextHistory(this.current.history, live) }));
+    } else if (event.kind === 'chanSurveyRow') {
+      const { row } = event;
+      const sweep = this.current.sweep?.sweepId === row.sweepId ? this.current.sweep : ChanSurveySweep.open(row.sweepId, row.channelCount);
+      this.publish(this.current.copyWith({ sweep: sweep.withRow(row) }));
+    }
+  }
+
+  private publish(next: ChanSurveyState): void {
+    this.current = next;
+    this.states.publish(next);
+  }
+}
