@@ -3,6 +3,7 @@
 import { bleCentral } from '../services/ble/ble';
 import { httpClientFactory } from '../services/http/http';
 import { locationSource } from '../services/location/location';
+import { carLink } from '../services/carLink/carLink';
 import { permissionService } from '../services/permissions/permissions';
 import { preferenceStore } from '../services/preferences/preferences';
 import { secureKeyStore } from '../services/secureStore/secureStore';
@@ -14,6 +15,7 @@ import type { AppServices } from './di/slots';
 export const platformServices: AppServices = {
   preferences: preferenceStore,
   secureStore: secureKeyStore,
+  carLink,
   sockets: socketService,
   http: httpClientFactory,
   locationSource,

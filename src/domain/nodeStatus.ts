@@ -204,7 +204,8 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
   }
 }
 
-function gpsLabel(gps: number): string {
+/** The GPS state in words: "GPS fix", "GPS search", "no GPS", "GPS none". */
+export function gpsLabel(gps: number): string {
   switch (gps) {
     case GpsState.fix:
       return 'GPS fix';

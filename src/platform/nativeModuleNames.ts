@@ -1,6 +1,6 @@
-// Names of the native modules of our own that the JS side looks up on Android. The Kotlin
-// packages in android/ register exactly these names, and a check reads this file to keep the
-// two sides from drifting apart: rename here and there together.
+// Names of the native modules of our own that the JS side looks up on Android, and of the events
+// they send. The Kotlin packages in android/ register exactly these names, and a check reads this
+// file to keep the two sides from drifting apart: rename here and there together.
 
 export const NativeModuleNames = {
   /** The car head unit link behind the "tessaryn/car" calls. */
@@ -10,3 +10,8 @@ export const NativeModuleNames = {
 } as const;
 
 export type NativeModuleName = (typeof NativeModuleNames)[keyof typeof NativeModuleNames];
+
+export const NativeEventNames = {
+  /** A call from the head unit: { method: string, args: map or null }. */
+  carCall: 'tessarynCarCall',
+} as const;

@@ -5,6 +5,8 @@
 import type { HttpClientFactory } from '../../services/http/types';
 import type { SosNotifier } from '../../platform/sosNotifier';
 import type { LocationSource } from '../../services/location/types';
+import { CarChannelBridge } from '../../platform/carChannelBridge';
+import type { CarLink } from '../../services/carLink/types';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
@@ -36,6 +38,8 @@ export type AppServices = {
   locationSource?: LocationSource;
   /** Notifications for SOS alerts heard; none without it. */
   sosNotifier?: SosNotifier;
+  /** The car head unit's side; without it the app tells no head unit anything. */
+  carLink?: CarLink;
 };
 
 /** Wi-Fi with a host links over TCP; anything else over Bluetooth LE. */
@@ -46,6 +50,8 @@ export function chooseTransport(config: ConnectionConfig, services: AppServices)
 }
 
 export function createSlots(services: AppServices) {
+  // One bridge for the app's run: each new messaging controller installs its handlers on it.
+  const carBridge = services.carLink ? new CarChannelBridge(services.carLink) : undefined;
   const connectionConfigProvider = slot(
     'connectionConfigProvider',
     () => new ConnectionConfigController(new ConnectionStore(services.preferences)),
@@ -70,6 +76,7 @@ export function createSlots(services: AppServices) {
         ...(services.clock ? { clock: services.clock } : {}),
         locationSource: services.locationSource,
         sosNotifier: services.sosNotifier,
+        ...(carBridge ? { carBridge } : {}),
       }),
     (m) => m.dispose(),
   );
