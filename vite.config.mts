@@ -6,6 +6,7 @@ import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 // Platform files win over shared ones, as Metro does for `.android.*` on the phone.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
 
+const projectFile = (file: string) => fileURLToPath(new URL(`./${file}`, import.meta.url));
 const webShim = (file: string) => fileURLToPath(new URL(`./src/app/webShims/${file}`, import.meta.url));
 
 // Packages that only work on the phone; the web build reaches their services' .web siblings instead.
@@ -59,5 +60,11 @@ export default defineConfig(({ mode }) => ({
   // it also skips the plugins above, so it reads dependencies' .js as JSX itself (react-native-qrcode-svg).
   optimizeDeps: { rolldownOptions: { resolve: { extensions }, moduleTypes: { '.js': 'jsx' } } },
   // One bundle apart from screens loaded lazily; the default 500 kB warning would only add noise.
-  build: { outDir: 'build/web', emptyOutDir: true, chunkSizeWarningLimit: 3000 },
+  build: {
+    outDir: 'build/web',
+    emptyOutDir: true,
+    chunkSizeWarningLimit: 3000,
+    // The app, and the head-unit preview the dev host serves at /car.
+    rollupOptions: { input: { main: projectFile('index.html'), car: projectFile('car.html') } },
+  },
 }));

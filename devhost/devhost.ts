@@ -15,6 +15,9 @@ import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
 import { serveStatic } from './staticServer';
 
+/** The head-unit preview, beside the app: it speaks with the app's tab in the same browser. */
+export const CAR_PREVIEW_PATH = '/car';
+
 /** Where the app believes the gateway is. */
 export const GATEWAY_HOST = '127.0.0.1';
 
@@ -60,6 +63,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   };
   const web = await serveStatic(options.webDir, {
     ...(options.webPort !== undefined ? { port: options.webPort } : {}),
+    pages: { [CAR_PREVIEW_PATH]: 'car.html' },
     transformIndex: (html) => html.replace('<head>', `<head><script>globalThis.__TESSARYN_DEVHOST__=${JSON.stringify(config)}</script>`),
   });
   const port = new URL(web.url).port;

@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { intOption } from '../sim/args';
-import { startDevhost } from './devhost';
+import { CAR_PREVIEW_PATH, startDevhost } from './devhost';
 import { buildWeb } from './webBuild';
 
 const webDir = fileURLToPath(new URL('../build/web', import.meta.url));
@@ -31,6 +31,7 @@ async function main(): Promise<void> {
   });
   console.log(`devhost: virtual gateway "${host.node.identity.name}" with ${host.node.mesh.nodes.length} remote nodes (link on 127.0.0.1:${host.nodePort})`);
   console.log(`devhost: Tessaryn is running — open ${host.url}`);
+  console.log(`devhost: the car head-unit preview is at ${new URL(CAR_PREVIEW_PATH, host.url).href} (open it in the same browser)`);
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };

@@ -31,6 +31,8 @@ export type StaticOptions = {
   port?: number;
   /** Rewrites index.html on its way out (the dev host adds its configuration). */
   transformIndex?: (html: string) => string;
+  /** Paths answered with another page of the root ("/car" → "car.html"). */
+  pages?: Readonly<Record<string, string>>;
 };
 
 /** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
@@ -39,7 +41,7 @@ export async function serveStatic(rootDir: string, options: StaticOptions = {}):
   const handlers: ((request: IncomingMessage, response: ServerResponse) => boolean)[] = [];
   const server = createServer((request, response) => {
     if (handlers.some((handle) => handle(request, response))) return;
-    void respond(root, request.url ?? '/', response, options.transformIndex);
+    void respond(root, request.url ?? '/', response, options);
   });
   await listen(server, options.port ?? 0);
   const bound = (server.address() as AddressInfo).port;
@@ -51,8 +53,8 @@ export async function serveStatic(rootDir: string, options: StaticOptions = {}):
   };
 }
 
-async function respond(root: string, url: string, response: ServerResponse, transformIndex?: (html: string) => string): Promise<void> {
-  const file = await pickFile(root, url);
+async function respond(root: string, url: string, response: ServerResponse, { transformIndex, pages = {} }: StaticOptions): Promise<void> {
+  const file = await pickFile(root, url, pages);
   if (file === null) {
     response.writeHead(404).end();
     return;
@@ -71,13 +73,15 @@ async function respond(root: string, url: string, response: ServerResponse, tran
     .pipe(response);
 }
 
-async function pickFile(root: string, url: string): Promise<string | null> {
+async function pickFile(root: string, url: string, pages: Readonly<Record<string, string>>): Promise<string | null> {
   let path: string;
   try {
     path = decodeURIComponent(new URL(url, 'http://127.0.0.1').pathname);
   } catch {
     return null;
   }
+  const page = Object.hasOwn(pages, path) ? pages[path] : undefined;
+  if (page !== undefined) path = `/${page}`;
   const file = normalize(join(root, path));
   // Anything outside the root (or the root itself) falls back to index.html.
   if (file.startsWith(root + sep) && (await isFile(file))) {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { addr24Hex } from '../src/domain/addr';
 import { GroupChannel } from '../src/domain/channel';
 import type { DeliveryState } from '../src/domain/message';
 import { MeshAddr } from '../sim/mesh/roster';
@@ -13,6 +14,7 @@ import { buildWeb } from '../devhost/webBuild';
 import { openApp, waitForText, type AppPage } from './support/appPage';
 import { button, channelRow, contactRow, longPress, openConversation, openTab, sendMessage, waitForNodeList } from './support/chatPage';
 import { launchChromium } from './support/chromium';
+import { openHeadUnit } from './support/headUnitPage';
 import { e2eDelays } from './support/meshDelays';
 import { waitShown } from './support/nodeTab';
 
@@ -136,6 +138,31 @@ async function channelDialogs(app: AppPage): Promise<void> {
   await button(app, 'Close').click();
 }
 
+/** The head-unit preview beside the app: its home with two conversations, then one of them open. */
+async function headUnit(app: AppPage, host: Devhost): Promise<void> {
+  const car = await openHeadUnit(app);
+  try {
+    await car.page.evaluate('globalThis.__name ??= (target) => target');
+    await waitShown(car, car.page.getByTestId('car-status-link').getByText('Linked', { exact: true }));
+    host.node.mesh.sendDirect(MeshAddr.hut, 'Door is stuck, bring the oil');
+    host.node.mesh.sendDirect(MeshAddr.echo, 'Where are you?');
+    await waitShown(car, car.page.getByText('Where are you?', { exact: true }));
+    await waitShown(car, car.page.locator('[data-testid^="car-node-"]'));
+    await shoot(car, 'car-head-unit');
+    await car.page.getByTestId(`car-conv-${addr24Hex(MeshAddr.echo)}`).click();
+    await car.page.getByTestId('car-reply-input').fill('Ten minutes out');
+    await button(car, 'Send').click();
+    await waitShown(car, car.page.getByText('echo: Ten minutes out', { exact: true }));
+    await shoot(car, 'car-conversation');
+    for (const error of [...car.pageErrors.map(String), ...car.consoleErrors]) {
+      console.error(`screenshots: head unit reported ${error}`);
+      process.exitCode = 1;
+    }
+  } finally {
+    await car.close();
+  }
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'tessaryn-web-'));
 try {
   await buildWeb(outDir);
@@ -152,6 +179,7 @@ try {
     await conversation(app, host);
     await incomingBanner(app, host);
     await channelDialogs(app);
+    await headUnit(app, host);
     for (const error of [...app.pageErrors.map(String), ...app.consoleErrors]) {
       console.error(`screenshots: page reported ${error}`);
       process.exitCode = 1;
