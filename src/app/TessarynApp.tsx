@@ -11,6 +11,8 @@ import { ChatScreen } from '../ui/chat/ChatScreen';
 import { NoticesHost } from '../ui/common/NoticesHost';
 import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
+import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
+import { SurveyScreen } from '../ui/survey/SurveyScreen';
 import { SettingsScreen } from '../ui/settings/SettingsScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
@@ -55,8 +57,8 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                   <Stack.Screen name="Flash" component={pending('Updating a nearby node')} options={{ title: 'Update a nearby node' }} />
                   <Stack.Screen name="RecoverNode" component={pending('Recovery over WiFi')} options={{ title: 'Recover & update over WiFi' }} />
                   <Stack.Screen name="WifiSetup" component={pending('WiFi setup')} options={{ title: 'Set up a node’s WiFi' }} />
-                  <Stack.Screen name="Survey" component={pending('The band survey')} options={{ title: 'Band survey' }} />
-                  <Stack.Screen name="ChanSurvey" component={pending('The channel survey')} options={{ title: 'Channel survey' }} />
+                  <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
+                  <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />
                 </Stack.Navigator>
               </NavigationContainer>
             </NodeScanContext.Provider>

@@ -8,6 +8,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppGraphProvider } from '../../app/di/AppGraphProvider';
+import type { AppGraph } from '../../app/di/appGraph';
 import { Container, slot } from '../../app/di/container';
 import { createSlots, type AppServices } from '../../app/di/slots';
 import { renderIcon } from '../../app/renderIcon';
@@ -23,7 +24,7 @@ import { NoticesHost } from '../common/NoticesHost';
 
 const Stack = createNativeStackNavigator<RootStackParams>();
 
-export type AppHarness = ControllerSetup & { view: ReturnType<typeof render> };
+export type AppHarness = ControllerSetup & { view: ReturnType<typeof render>; graph: AppGraph };
 
 /**
  * Renders `screen` as the bottom of a navigation stack. With `connected` the link is up and the
@@ -51,8 +52,9 @@ export async function renderWithApp(
   };
   const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
+  const graph: AppGraph = { container, slots, services };
   const view = render(
-    <AppGraphProvider graph={{ container, slots, services }}>
+    <AppGraphProvider graph={graph}>
       <SafeAreaProvider>
         <PaperProvider theme={tessarynTheme} settings={{ icon: renderIcon }}>
           <NoticesHost>
@@ -66,5 +68,5 @@ export async function renderWithApp(
       </SafeAreaProvider>
     </AppGraphProvider>,
   );
-  return { ...setup, view };
+  return { ...setup, view, graph };
 }
