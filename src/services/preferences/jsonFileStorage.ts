@@ -1,64 +1,130 @@
-// Text storage in one JSON file (an object of texts), for Node tools. The file is only ever
-// replaced whole: each write goes to a fresh temporary file beside it, which is then renamed
-// over it, so a crash leaves either the old or the new file. Mode 0600: the file may hold secrets.
+// Text storage in one JSON file (an object of texts), for Node tools. Several processes may share
+// the file (`listen` beside `send`), so nothing is cached: every read takes the file as it is, and
+// every write re-reads it and changes only its own key, under a lock file beside it. The file is
+// replaced whole through a temporary file and a rename, so a crash leaves the old or the new file.
+// An entry that is not text reads as absent and is written back untouched; a file that is not a
+// JSON object is moved aside (".unreadable-<time>") before the first write, never overwritten.
+// Mode 0600: the file may hold secrets.
 
-import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm, stat } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { systemClock } from '../../util/clock';
 import type { TextStorage } from './textStorage';
+
+/** A lock older than this was left by a process that died while holding it. */
+const STALE_LOCK_MS = 10_000;
+const LOCK_RETRY_MS = 5;
+const LOCK_GIVE_UP_MS = 15_000;
 
 let tempFileCount = 0;
 
+type FileContent = { entries: Record<string, unknown>; readable: boolean };
+
 export class JsonFileStorage implements TextStorage {
-  private entries: Promise<Map<string, string>> | undefined;
   private lastWrite: Promise<void> = Promise.resolve();
 
   constructor(private readonly path: string) {}
 
   async getItem(key: string): Promise<string | null> {
-    return (await this.load()).get(key) ?? null;
+    const value = (await readContent(this.path)).entries[key];
+    return typeof value === 'string' ? value : null;
   }
 
-  async setItem(key: string, value: string): Promise<void> {
-    const entries = await this.load();
-    entries.set(key, value);
-    await this.persist(entries);
+  setItem(key: string, value: string): Promise<void> {
+    return this.change((entries) => {
+      entries[key] = value;
+      return true;
+    });
   }
 
-  async removeItem(key: string): Promise<void> {
-    const entries = await this.load();
-    if (entries.delete(key)) await this.persist(entries);
+  removeItem(key: string): Promise<void> {
+    return this.change((entries) => {
+      if (!(key in entries)) return false;
+      delete entries[key];
+      return true;
+    });
   }
 
-  private load(): Promise<Map<string, string>> {
-    this.entries ??= readEntries(this.path);
-    return this.entries;
-  }
-
-  /** Queues a write of the entries as they are now; writes run one at a time, in call order. */
-  private persist(entries: Map<string, string>): Promise<void> {
-    const text = JSON.stringify(Object.fromEntries(entries));
-    const write = () => replaceFile(this.path, text);
-    this.lastWrite = this.lastWrite.then(write, write);
+  /** Runs `edit` on the file's entries as they are now and writes them when it changed something; one at a time per process. */
+  private change(edit: (entries: Record<string, unknown>) => boolean): Promise<void> {
+    const run = () => this.locked(async () => {
+      const content = await readContent(this.path);
+      if (!edit(content.entries)) return;
+      if (!content.readable) await setAside(this.path);
+      await replaceFile(this.path, JSON.stringify(content.entries));
+    });
+    this.lastWrite = this.lastWrite.then(run, run);
     return this.lastWrite;
+  }
+
+  private async locked(work: () => Promise<void>): Promise<void> {
+    await mkdir(dirname(this.path), { recursive: true, mode: 0o700 });
+    const lock = `${this.path}.lock`;
+    const started = systemClock.now();
+    for (;;) {
+      try {
+        await (await open(lock, 'wx', 0o600)).close();
+        break;
+      } catch (err) {
+        if (!isCode(err, 'EEXIST')) throw err;
+        if (await isStale(lock)) await rm(lock, { force: true });
+        else if (systemClock.now() - started > LOCK_GIVE_UP_MS) throw new Error(`storage: ${lock} is held by another process`, { cause: err });
+        else await pause(LOCK_RETRY_MS);
+      }
+    }
+    try {
+      await work();
+    } finally {
+      await rm(lock, { force: true });
+    }
   }
 }
 
-/** The file's entries; a missing, unreadable or malformed file gives none. */
-async function readEntries(path: string): Promise<Map<string, string>> {
-  let parsed: unknown;
+/** The file's entries; a missing file has none, a file that is not a JSON object is unreadable. */
+async function readContent(path: string): Promise<FileContent> {
+  let text: string;
   try {
-    parsed = JSON.parse(await readFile(path, 'utf8'));
-  } catch {
-    return new Map();
+    text = await readFile(path, 'utf8');
+  } catch (err) {
+    if (isCode(err, 'ENOENT')) return { entries: Object.create(null) as Record<string, unknown>, readable: true };
+    throw err;
   }
-  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return new Map();
-  const entries = Object.entries(parsed);
-  if (!entries.every(([, value]) => typeof value === 'string')) return new Map();
-  return new Map(entries as [string, string][]);
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) {
+      // No prototype: a key such as "__proto__" is an entry like any other.
+      return { entries: Object.assign(Object.create(null) as Record<string, unknown>, parsed), readable: true };
+    }
+  } catch {
+    // Not JSON: unreadable, like any other value.
+  }
+  return { entries: Object.create(null) as Record<string, unknown>, readable: false };
+}
+
+async function setAside(path: string): Promise<void> {
+  const aside = `${path}.unreadable-${systemClock.now()}`;
+  await rename(path, aside);
+  console.warn(`storage: ${path} could not be read; kept as ${aside}`);
+}
+
+async function isStale(lock: string): Promise<boolean> {
+  try {
+    return systemClock.now() - (await stat(lock)).mtimeMs > STALE_LOCK_MS;
+  } catch {
+    // Gone already: the next try takes it.
+    return false;
+  }
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => systemClock.setTimeout(resolve, ms));
+}
+
+function isCode(err: unknown, code: string): boolean {
+  return typeof err === 'object' && err !== null && (err as { code?: unknown }).code === code;
 }
 
 async function replaceFile(path: string, text: string): Promise<void> {
-  await mkdir(dirname(path), { recursive: true, mode: 0o700 });
   const temp = `${path}.${process.pid}.${++tempFileCount}.tmp`;
   try {
     const file = await open(temp, 'wx', 0o600);

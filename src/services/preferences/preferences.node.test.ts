@@ -1,6 +1,8 @@
-import { chmod, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { spawn } from 'node:child_process';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { filePreferenceStore } from './preferences.node';
 
@@ -46,16 +48,42 @@ describe('filePreferenceStore', () => {
     ['not JSON', '{"a": "1"'],
     ['a JSON array', '["a", "1"]'],
     ['JSON null', 'null'],
-    ['an entry that is not text', '{"a": "1", "b": 2}'],
     ['an empty file', ''],
-  ])('starts empty from a file holding %s, and replaces it on the next write', async (_name, content) => {
-    await filePreferenceStore(path).setString('seed', 'x');
+  ])('keeps a file holding %s aside on the next write instead of overwriting it', async (_name, content) => {
+    await mkdir(dirname(path), { recursive: true });
     await writeFile(path, content);
 
     const store = filePreferenceStore(path);
     expect(await store.getString('a')).toBeNull();
     await store.setString('fresh', 'y');
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual({ fresh: 'y' });
+    const aside = (await readdir(dirname(path))).filter((name) => name.startsWith('preferences.json.unreadable-'));
+    expect(aside).toHaveLength(1);
+    expect(await readFile(join(dirname(path), aside[0]!), 'utf8')).toBe(content);
+  });
+
+  it('reads an entry that is not text as absent, and keeps it and every other key through a write', async () => {
+    await mkdir(dirname(path), { recursive: true });
+    await writeFile(path, '{"a": "1", "b": 2, "__proto__": "p"}');
+    const store = filePreferenceStore(path);
+    expect(await store.getString('a')).toBe('1');
+    expect(await store.getString('b')).toBeNull();
+    await store.setString('c', '3');
+    expect(JSON.parse(await readFile(path, 'utf8'))).toEqual(JSON.parse('{"a": "1", "b": 2, "__proto__": "p", "c": "3"}'));
+  });
+
+  it('loses no key when two processes write the same file at once', async () => {
+    const writer = fileURLToPath(new URL('./testing/writeKeys.ts', import.meta.url));
+    const run = (prefix: string) =>
+      new Promise<number | null>((resolve, reject) => {
+        const child = spawn(process.execPath, ['--import', 'tsx', writer, path, prefix, '40'], { stdio: 'inherit' });
+        child.on('error', reject);
+        child.on('exit', resolve);
+      });
+    expect(await Promise.all([run('send_'), run('listen_')])).toEqual([0, 0]);
+    const stored = JSON.parse(await readFile(path, 'utf8')) as Record<string, string>;
+    for (let n = 0; n < 40; n++) expect([stored[`send_${n}`], stored[`listen_${n}`]]).toEqual([String(n), String(n)]);
+    expect(await readdir(dirname(path))).toEqual(['preferences.json']);
   });
 
   it('keeps the last of many writes started without waiting', async () => {
