@@ -52,6 +52,8 @@ describe('command line', () => {
     ['an option without its value', ['--host', 'h', 'status', '--port'], /--port needs a value/],
     ['a port out of range', ['--host', 'h', '--port', '70000', 'status'], /--port expects/],
     ['a time-out of zero', ['--host', 'h', '--timeout', '0', 'status'], /--timeout expects/],
+    ['a time-out under a millisecond', ['--host', 'h', '--timeout', '0.0004', 'status'], /--timeout expects seconds from 0.001/],
+    ['an empty data directory', ['--host', 'h', '--data-dir', ' ', 'status'], /--data-dir expects a directory/],
     ['a time-out longer than a timer counts', ['--host', 'h', '--timeout', '2200000', 'status'], /--timeout expects .* at most 86400/],
     ['a word for an address that has hex letters in it', ['--host', 'h', 'send', 'beef-jerky', 'hi'], /"beef-jerky" is not a node address/],
     ['seven digits', ['--host', 'h', 'send', '1234567', 'hi'], /not a node address/],

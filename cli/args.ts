@@ -68,7 +68,7 @@ export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptio
   return {
     host: values.host.trim(),
     port: readPort(values.port),
-    dataDir: values['data-dir'] !== undefined ? resolve(values['data-dir']) : join(homeDir, '.tessaryn'),
+    dataDir: readDataDir(values['data-dir'], homeDir),
     timeoutMs: readTimeout(values.timeout),
     command,
   };
@@ -147,8 +147,16 @@ function readPort(text: string | undefined): number {
 function readTimeout(text: string | undefined): number {
   if (text === undefined) return DEFAULT_TIMEOUT_S * 1000;
   const seconds = Number(text);
-  if (!/^\d+(\.\d+)?$/.test(text) || seconds <= 0 || seconds > MAX_TIMEOUT_S) {
-    throw usageError(`--timeout expects seconds above 0 and at most ${MAX_TIMEOUT_S}, got "${text}"`);
+  // Under a millisecond the deadline would round to nothing and every wait would end at once.
+  if (!/^\d+(\.\d+)?$/.test(text) || seconds < 0.001 || seconds > MAX_TIMEOUT_S) {
+    throw usageError(`--timeout expects seconds from 0.001 to at most ${MAX_TIMEOUT_S}, got "${text}"`);
   }
   return Math.round(seconds * 1000);
+}
+
+/** An empty --data-dir would quietly mean the current directory. */
+function readDataDir(text: string | undefined, homeDir: string): string {
+  if (text === undefined) return join(homeDir, '.tessaryn');
+  if (text.trim() === '') throw usageError('--data-dir expects a directory, got an empty text');
+  return resolve(text);
 }

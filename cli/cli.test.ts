@@ -1,9 +1,10 @@
 import net from 'node:net';
-import { mkdtemp, readFile, rm, stat } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readFile, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, it, type TestContext } from 'vitest';
 import { GroupChannel } from '../src/domain/channel';
+import { Ptype } from '../src/protocol/ptype';
 import { MeshAddr } from '../sim/mesh/roster';
 import { startSim } from '../sim/testing/simHarness';
 import type { VirtualNode, VirtualNodeOptions } from '../sim/virtualNode';
@@ -136,6 +137,27 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     const run = await runCli(['--host', '127.0.0.1', '--port', String(port), '--data-dir', home, 'status']);
     ctx.expect(run).toMatchObject({ code: 1, stdout: '' });
     ctx.expect(run.stderr).toBe(`cli: cannot reach 127.0.0.1:${port} — connect ECONNREFUSED 127.0.0.1:${port}\n`);
+  });
+
+  it('does not claim a node while it cannot keep the key, and makes an existing data directory private', async (ctx) => {
+    const s = await scenario(ctx, { bindState: 2 });
+    // A directory where the key file belongs: no key can be written there, even by root.
+    await mkdir(join(s.dataDir, KEYS_FILE), { recursive: true });
+    await chmod(s.dataDir, 0o755);
+    const run = await s.cli('pair');
+    ctx.expect(run.code).toBe(1);
+    ctx.expect(run.stderr).toMatch(/^cli: cannot keep a pairing key in .*; the node was not claimed\n$/);
+    ctx.expect(s.node.received.some((f) => f.ptype === Ptype.claimReq)).toBe(false);
+    ctx.expect(s.node.identity.bindState).toBe(2);
+    ctx.expect(await modeOf(s.dataDir)).toBe(0o700);
+  });
+
+  it('send fails when the history could not be saved, though the node took the message', async (ctx) => {
+    const s = await scenario(ctx);
+    await mkdir(join(s.dataDir, PREFERENCES_FILE), { recursive: true });
+    const run = await s.cli('send', 'c637d6', 'unsaved');
+    ctx.expect(run).toMatchObject({ code: 1, stdout: 'delivered\n' });
+    ctx.expect(run.stderr).toMatch(/^cli: could not save [^\n]*messages_v1[^\n]* in [^\n]*\n$/m);
   });
 
   it('reports a usage error in one line with exit code 2, before touching the network', async (ctx) => {

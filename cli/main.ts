@@ -32,6 +32,8 @@ async function main(argv: readonly string[]): Promise<void> {
   } finally {
     await session.close();
   }
+  // A message sent but missing from the history is not a finished command.
+  session.requireSaved();
 }
 
 function run(session: Session, command: CliCommand): Promise<void> {

@@ -3,7 +3,7 @@
 // node's login, and waiting for states under one overall deadline. Waits follow the controller's
 // published states; nothing polls.
 
-import { mkdir } from 'node:fs/promises';
+import { chmod, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MessagingState } from '../src/domain/messagingState';
 import { NodeProtocol } from '../src/protocol/nodeProtocol';
@@ -13,6 +13,7 @@ import { nodeSocketService } from '../src/services/socket/socket.node';
 import { MessagingController } from '../src/state/messaging/messagingController';
 import { TcpTransport } from '../src/transport/tcpTransport';
 import { TransportState } from '../src/transport/transport';
+import type { SecureKeyStore } from '../src/services/secureStore/types';
 import type { Unsubscribe } from '../src/util/broadcast';
 import { errorText } from '../src/util/errorText';
 import { CliError } from './cliError';
@@ -21,6 +22,8 @@ import { StoreActivity } from './storeActivity';
 
 export const PREFERENCES_FILE = 'prefs.json';
 export const KEYS_FILE = 'keys.json';
+/** Written and removed before a claim, to prove a pairing key could be kept. */
+const KEY_STORE_PROBE = 'qv_probe';
 
 export type SessionOptions = {
   readonly host: string;
@@ -46,6 +49,8 @@ export class Session {
   private readonly deadline: number;
   private readonly timeoutS: number;
   private readonly stopWatching: Unsubscribe;
+  private readonly keys: SecureKeyStore;
+  private readonly dataDir: string;
   private linked = false;
   private lost = false;
 
@@ -53,11 +58,13 @@ export class Session {
     this.deadline = Date.now() + options.timeoutMs;
     this.timeoutS = options.timeoutMs / 1000;
     this.target = `${options.host}:${options.port}`;
+    this.dataDir = options.dataDir;
+    this.keys = this.activity.secureStore(fileSecureKeyStore(join(options.dataDir, KEYS_FILE)));
     this.transport = new TcpTransport(options.host, nodeSocketService, options.port);
     this.protocol = new NodeProtocol(this.transport);
     this.controller = new MessagingController(this.transport, this.protocol, {
       preferences: this.activity.preferences(filePreferenceStore(join(options.dataDir, PREFERENCES_FILE))),
-      secureStore: this.activity.secureStore(fileSecureKeyStore(join(options.dataDir, KEYS_FILE))),
+      secureStore: this.keys,
     });
     // Subscribed before any wait, so a drop is known before a waiter looks at the same state.
     this.stopWatching = this.controller.subscribe((s) => {
@@ -70,6 +77,8 @@ export class Session {
   static async create(options: SessionOptions): Promise<Session> {
     try {
       await mkdir(options.dataDir, { recursive: true, mode: 0o700 });
+      // It holds the pairing keys: a directory made earlier, or by someone else, is made private too.
+      if (((await stat(options.dataDir)).mode & 0o077) !== 0) await chmod(options.dataDir, 0o700);
     } catch (err) {
       throw new CliError(`cannot use the data directory ${options.dataDir} — ${errorText(err)}`);
     }
@@ -132,6 +141,22 @@ export class Session {
         reject(new CliError(`timed out after ${this.timeoutS} s ${reason}`));
       }, Math.max(0, this.deadline - Date.now()));
     });
+  }
+
+  /** Proves the key store can keep a pairing key (writes and removes a probe entry) before a claim is sent. */
+  async requireWritableKeyStore(): Promise<void> {
+    try {
+      await this.keys.write(KEY_STORE_PROBE, 'probe');
+      await this.keys.delete(KEY_STORE_PROBE);
+    } catch (err) {
+      throw new CliError(`cannot keep a pairing key in ${this.dataDir} — ${errorText(err)}; the node was not claimed`);
+    }
+  }
+
+  /** Throws when a write of the stored state failed and no later write of the same key succeeded. */
+  requireSaved(): void {
+    const failed = this.activity.failedWrites();
+    if (failed.length > 0) throw new CliError(`could not save ${failed.join(', ')} in ${this.dataDir} — ${this.activity.lastFailure}`);
   }
 
   /** Rejects when the link drops; never resolves. */

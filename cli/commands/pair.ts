@@ -18,6 +18,8 @@ export async function runPair(session: Session, code: string | undefined, print:
   }
   requireAccess(start, 'notRefused');
   if (start.bindPhase !== 'claimable') throw new CliError('the node does not use pairing: there is nothing to claim');
+  // A claimed node whose key could not be kept would be owned by nobody.
+  await session.requireWritableKeyStore();
 
   await controller.beginClaim();
   let outcome = await session.waitFor('waiting for the node to answer the claim', claimOutcome);
