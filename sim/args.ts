@@ -19,6 +19,12 @@ export const SIM_USAGE =
 /** Seconds between chatter lines of the program; tests build their nodes without chatter. */
 export const DEFAULT_CHATTER_S = 20;
 
+/** True when the options ask for the usage text (`--help` or `-h` before any `--`). */
+export function wantsHelp(argv: readonly string[]): boolean {
+  const end = argv.indexOf('--');
+  return (end < 0 ? argv : argv.slice(0, end)).some((a) => a === '--help' || a === '-h');
+}
+
 /** Throws an Error with a one-line reason for bad options. */
 export function parseSimArgs(argv: string[]): SimOptions {
   const { values } = parseArgs({

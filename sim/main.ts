@@ -1,7 +1,7 @@
 // `npm run sim`: a virtual node on the framed TCP link, for trying the app without hardware.
 
 import { addr24Hex } from '../src/domain/addr';
-import { parseSimArgs, SIM_USAGE } from './args';
+import { parseSimArgs, SIM_USAGE, wantsHelp } from './args';
 import type { MeshStanding } from './mesh/meshStanding';
 import type { VirtualMesh } from './mesh/virtualMesh';
 import { NodeLinkServer } from './nodeLinkServer';
@@ -9,6 +9,10 @@ import type { NodeOwnership } from './nodeOwnership';
 import { VirtualNode } from './virtualNode';
 
 async function main(): Promise<void> {
+  if (wantsHelp(process.argv.slice(2))) {
+    console.log(SIM_USAGE);
+    process.exit(0);
+  }
   let options;
   try {
     options = parseSimArgs(process.argv.slice(2));

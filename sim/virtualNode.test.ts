@@ -101,4 +101,15 @@ describe('npm run sim', { timeout: 30_000 }, () => {
     expect(code).toBe(2);
     expect(err).toMatch(/--addr expects six hexadecimal digits/);
   });
+
+  it('prints its usage for --help and exits 0', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'sim/main.ts', '--help'], {
+      cwd: new URL('..', import.meta.url).pathname,
+    });
+    let out = '';
+    child.stdout.on('data', (d) => (out += d));
+    const code = await new Promise((resolve) => child.once('exit', resolve));
+    expect(code).toBe(0);
+    expect(out).toMatch(/^usage: npm run sim -- /);
+  });
 });
