@@ -1,6 +1,7 @@
 import net from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeSocketService } from '../services/socket/socket.node';
+import type { SocketService } from '../services/socket/types';
 import { flushMicrotasks } from '../util/fakeClock';
 import { TcpTransport } from './tcpTransport';
 import { TransportState } from './transport';
@@ -9,11 +10,13 @@ type Peer = { server: net.Server; port: number; received: () => Buffer; clients:
 
 const peers: Peer[] = [];
 
-async function startPeer(): Promise<Peer> {
+/** `greet` runs on each accepted client, as a node that speaks first. */
+async function startPeer(greet?: (sock: net.Socket) => void): Promise<Peer> {
   const chunks: Buffer[] = [];
   const clients: net.Socket[] = [];
   const server = net.createServer((sock) => {
     clients.push(sock);
+    greet?.(sock);
     sock.on('data', (d) => chunks.push(d));
     sock.on('error', () => {});
   });
@@ -121,6 +124,66 @@ describe('TcpTransport', () => {
       TransportState.connected,
       TransportState.disconnected,
     ]);
+  });
+
+  it('opens one connection for connects made while connecting or connected', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states } = record(transport);
+    await Promise.all([transport.connect(), transport.connect()]);
+    await transport.connect();
+    await transport.send(Uint8Array.of(1));
+    await until(() => peer.received().length === 1);
+    expect(peer.clients).toHaveLength(1);
+    await flushMicrotasks();
+    expect(states).toEqual([TransportState.connecting, TransportState.connected]);
+    transport.dispose();
+  });
+
+  it('closes a socket that arrives after disconnect was asked for', async () => {
+    const peer = await startPeer();
+    const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
+    const { states } = record(transport);
+    const connecting = transport.connect();
+    await transport.disconnect();
+    await connecting;
+    await until(() => peer.clients.length === 1 && peer.clients[0]!.closed);
+    await expect(transport.send(Uint8Array.of(1))).rejects.toThrow('Not connected');
+    expect(states).toEqual([TransportState.connecting, TransportState.disconnected]);
+  });
+
+  // A platform that reports the connection only after the first bytes (and the close) came with it.
+  it.each<[string, (sock: net.Socket) => void, boolean, TransportState[]]>([
+    ['bytes', (sock) => sock.write('hello'), false, [TransportState.connecting, TransportState.connected]],
+    ['bytes and the close', (sock) => sock.end('hello'), true, [TransportState.connecting, TransportState.connected, TransportState.disconnected]],
+  ])('publishes the %s delivered together with the connection', async (_name, greet, closes, expected) => {
+    const peer = await startPeer(greet);
+    const late: SocketService = {
+      async connect(options, handlers) {
+        let data!: () => void;
+        let close!: () => void;
+        const seen = [new Promise<void>((resolve) => (data = resolve)), ...(closes ? [new Promise<void>((resolve) => (close = resolve))] : [])];
+        const connection = await nodeSocketService.connect(options, {
+          onData: (chunk) => {
+            handlers.onData(chunk);
+            data();
+          },
+          onClose: (error) => {
+            handlers.onClose(error);
+            close?.();
+          },
+        });
+        await Promise.all(seen);
+        return connection;
+      },
+    };
+    const transport = new TcpTransport('127.0.0.1', late, peer.port);
+    const { states, chunks } = record(transport);
+    await transport.connect();
+    await flushMicrotasks();
+    expect(Buffer.concat(chunks).toString()).toBe('hello');
+    expect(states).toEqual(expected);
+    transport.dispose();
   });
 
   it('delivers nothing after dispose', async () => {

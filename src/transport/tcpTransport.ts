@@ -7,6 +7,9 @@ import { NOT_CONNECTED, StateError, TransportState, type Transport } from './tra
 
 export const NODE_TCP_PORT = 3333;
 
+/** One connect in progress: what the socket delivered before it was handed over. */
+type Attempt = { early: Uint8Array[]; closedEarly: boolean; done: Promise<void> };
+
 export class TcpTransport implements Transport {
   readonly host: string;
   readonly port: number;
@@ -15,6 +18,7 @@ export class TcpTransport implements Transport {
   private readonly stateSource = new Broadcast<TransportState>();
   private readonly incomingSource = new Broadcast<Uint8Array>();
   private sendChain: Promise<void> = Promise.resolve();
+  private attempt: Attempt | undefined;
 
   constructor(host: string, sockets: SocketService, port = NODE_TCP_PORT) {
     this.host = host;
@@ -30,34 +34,24 @@ export class TcpTransport implements Transport {
     return this.incomingSource;
   }
 
-  async connect(): Promise<void> {
-    this.stateSource.publish(TransportState.connecting);
-    let socket: TcpConnection | undefined;
-    try {
-      socket = await this.sockets.connect(
-        { host: this.host, port: this.port, noDelay: true },
-        {
-          onData: (chunk) => {
-            if (socket && socket === this.socket) this.incomingSource.publish(chunk.slice());
-          },
-          onClose: () => {
-            if (socket && socket === this.socket) {
-              this.socket = undefined;
-              this.stateSource.publish(TransportState.disconnected);
-            }
-          },
-        },
-      );
-    } catch (err) {
-      this.socket = undefined;
-      this.stateSource.publish(TransportState.disconnected);
-      throw err;
-    }
-    this.socket = socket;
-    this.stateSource.publish(TransportState.connected);
+  /**
+   * Opens the connection. A connect while one is being opened waits for that one; while
+   * connected it does nothing, so a double tap never opens a second session with the node.
+   */
+  connect(): Promise<void> {
+    if (this.socket) return Promise.resolve();
+    if (this.attempt) return this.attempt.done;
+    const attempt: Attempt = { early: [], closedEarly: false, done: Promise.resolve() };
+    this.attempt = attempt;
+    attempt.done = this.open(attempt).finally(() => {
+      if (this.attempt === attempt) this.attempt = undefined;
+    });
+    return attempt.done;
   }
 
   async disconnect(): Promise<void> {
+    // An attempt still opening is abandoned: its socket is closed as soon as it arrives.
+    this.attempt = undefined;
     const socket = this.socket;
     this.socket = undefined;
     if (socket) await socket.end().catch(() => {});
@@ -71,11 +65,52 @@ export class TcpTransport implements Transport {
   }
 
   dispose(): void {
+    this.attempt = undefined;
     const socket = this.socket;
     this.socket = undefined;
     socket?.destroy();
     this.stateSource.close();
     this.incomingSource.close();
+  }
+
+  private async open(attempt: Attempt): Promise<void> {
+    this.stateSource.publish(TransportState.connecting);
+    let socket: TcpConnection | undefined;
+    try {
+      socket = await this.sockets.connect(
+        { host: this.host, port: this.port, noDelay: true },
+        {
+          // Some platforms hand over the first bytes, or even the close, before the connection
+          // itself: those are kept for the moment the link is up.
+          onData: (chunk) => {
+            if (!socket) attempt.early.push(chunk.slice());
+            else if (socket === this.socket) this.incomingSource.publish(chunk.slice());
+          },
+          onClose: () => {
+            if (!socket) attempt.closedEarly = true;
+            else if (socket === this.socket) {
+              this.socket = undefined;
+              this.stateSource.publish(TransportState.disconnected);
+            }
+          },
+        },
+      );
+    } catch (err) {
+      // Abandoned by disconnect or dispose, which have said disconnected already.
+      if (this.attempt === attempt) this.stateSource.publish(TransportState.disconnected);
+      throw err;
+    }
+    if (this.attempt !== attempt) {
+      socket.destroy();
+      return;
+    }
+    this.socket = socket;
+    this.stateSource.publish(TransportState.connected);
+    for (const chunk of attempt.early) this.incomingSource.publish(chunk);
+    if (attempt.closedEarly) {
+      this.socket = undefined;
+      this.stateSource.publish(TransportState.disconnected);
+    }
   }
 
   private async write(bytes: Uint8Array): Promise<void> {
