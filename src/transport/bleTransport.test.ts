@@ -415,3 +415,26 @@ describe('BleTransport.scanForNodes', () => {
     await expect(BleTransport.scanForNodes({ central, gate, clock, timeoutMs })).rejects.toThrow(RangeError);
   });
 });
+
+describe('BleTransport.disconnect during the last steps of a connect', () => {
+  // However many turns after the notification subscription the disconnect comes, the link ends
+  // down and the attempt never reports itself connected afterwards.
+  it.each(Array.from({ length: 6 }, (_, turns) => turns))('%i microtasks after binding leaves the link down', async (turns) => {
+    const r = rig();
+    r.central.advertise({ id: 'A' });
+    const a = r.central.peripheral('A');
+    const subscribe = a.onNotify.bind(a);
+    a.onNotify = async (service, characteristic, listener) => {
+      const end = await subscribe(service, characteristic, listener);
+      let later = Promise.resolve();
+      for (let i = 0; i < turns; i++) later = later.then(() => {});
+      void later.then(() => r.transport.disconnect());
+      return end;
+    };
+    const w = watch(r.transport.connect());
+    await until(r, () => w.done);
+    await r.clock.advance(0);
+    expect(r.states.at(-1)).toBe(disconnected);
+    await expect(r.transport.send(Uint8Array.of(1))).rejects.toThrow(NOT_CONNECTED);
+  });
+});

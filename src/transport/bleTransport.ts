@@ -147,6 +147,8 @@ export class BleTransport implements Transport {
     }
     try {
       await this.establish(attempt);
+      // `disconnect` may have come in the turns since the last wait: the link must stay down.
+      if (attempt.overtaken) throw new StateError(NOT_CONNECTED);
     } catch (err) {
       this.abandon(attempt);
       throw err;
