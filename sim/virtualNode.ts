@@ -126,9 +126,15 @@ export class VirtualNode {
   detach(session: NodeSession): void {
     this.sessions.delete(session);
     this.ownership.forget(session);
+    this.mesh.ledger?.onLinkEnded(session.id);
     const waiters = this.detachWaiters;
     this.detachWaiters = [];
     for (const resolve of waiters) resolve();
+  }
+
+  /** Asks every linked phone to prove ownership again, as a node does after losing track of its links. */
+  challengeAgain(): void {
+    for (const s of this.sessions) this.ownership.challenge(s);
   }
 
   /** Resolves when the next phone link ends. */
@@ -179,8 +185,14 @@ export class VirtualNode {
   }
 
   /** Mesh traffic: to every linked phone the node lets hear it. */
-  deliverFrame(ptype: number, payload: Uint8Array, pseq = 0): void {
-    for (const s of this.sessions) if (this.ownership.admits(s)) s.sendFrame(ptype, payload, pseq);
+  deliverFrame(ptype: number, payload: Uint8Array, pseq = 0): number[] {
+    const reached: number[] = [];
+    for (const s of this.sessions) {
+      if (!this.ownership.admits(s)) continue;
+      s.sendFrame(ptype, payload, pseq);
+      reached.push(s.id);
+    }
+    return reached;
   }
 
   broadcastLine(line: string): void {

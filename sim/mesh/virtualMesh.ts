@@ -24,6 +24,7 @@ import { utf8Prefix } from '../payloadWriter';
 import type { NodeSession } from '../virtualNode';
 import { nextChatter } from './chatter';
 import { readChanOp, readGroupSend, readMsgSend } from './commandPayloads';
+import type { MessageLedger } from './messageLedger';
 import { MeshStanding, type StandingHost, type StandingOptions } from './meshStanding';
 import { MessageIds } from './messageIds';
 import { defaultNeighborhood } from './neighborhood';
@@ -71,6 +72,8 @@ export type VirtualMeshOptions = {
   reachability?: ReadonlyArray<readonly [addr: number, reachability: Reachability]>;
   /** The node's mesh state, coordinator, pin, role and direct-mode timers at start. */
   standing?: StandingOptions;
+  /** Told of every message handled and passed on, for runs that check the app against the node. */
+  ledger?: MessageLedger;
 };
 
 /** What the mesh needs of the node that owns it. */
@@ -81,6 +84,8 @@ export interface MeshHost extends StandingHost {
   hasSession(session: NodeSession): boolean;
   /** To every linked phone. */
   broadcastFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
+  /** To every linked phone the node lets hear mesh traffic; returns the ids of those links. */
+  deliverFrame(ptype: number, payload: Uint8Array, pseq?: number): number[];
 }
 
 type Outgoing = { readonly msgId: string; readonly text: string; readonly session: NodeSession; readonly pseq: number };
@@ -98,6 +103,7 @@ export class VirtualMesh {
   /** Channels the phone subscribed, by id; the Public channel is always heard. */
   private readonly subscriptions = new Set<number>();
   private currentDelays: MeshDelays;
+  readonly ledger: MessageLedger | undefined;
   private chatterTimer: TimerHandle | undefined;
 
   constructor(
@@ -107,6 +113,7 @@ export class VirtualMesh {
     this.clock = options.clock ?? systemClock;
     this.timers = new TimerSet(this.clock);
     this.random = options.random ?? Math.random;
+    this.ledger = options.ledger;
     this.currentDelays = { ...defaultDelays };
     this.setDelays(options.delays ?? {});
     for (const spec of options.nodes ?? defaultRemoteNodes) this.remotes.set(spec.addr, this.makeNode(spec));
@@ -153,9 +160,12 @@ export class VirtualMesh {
   /** A direct message to the phone from `from` (any address); `repeat` delivers it twice under one id. */
   sendDirect(from: number, text: string, options: { repeat?: boolean } = {}): this {
     checkAddr(from, 'from');
-    const payload = msgIncomingPayload(from, this.ids.next(), text, Math.floor(this.clock.now() / 1000));
-    this.host.deliverFrame(Ptype.msgIncoming, payload);
-    if (options.repeat) this.host.deliverFrame(Ptype.msgIncoming, payload);
+    const msgId = this.ids.next();
+    const payload = msgIncomingPayload(from, msgId, text, Math.floor(this.clock.now() / 1000));
+    for (let copies = options.repeat ? 2 : 1; copies > 0; copies--) {
+      const links = this.host.deliverFrame(Ptype.msgIncoming, payload);
+      this.ledger?.onPassedDirect(msgId, from, text, links);
+    }
     return this;
   }
 
@@ -163,7 +173,7 @@ export class VirtualMesh {
   postInChannel(cid: number, from: number, text: string): this {
     if (!Number.isInteger(cid) || cid < 0 || cid > 0xffff) throw new RangeError(`cid expected a 16-bit channel id, got ${cid}`);
     checkAddr(from, 'from');
-    if (this.hears(cid)) this.host.deliverFrame(Ptype.groupMsg, groupMsgPayload(cid, from, text));
+    if (this.hears(cid)) this.passGroup(cid, from, text);
     return this;
   }
 
@@ -200,6 +210,7 @@ export class VirtualMesh {
     const command = readMsgSend(frame.body);
     if (!command) return;
     const msg: Outgoing = { msgId: this.ids.next(), text: command.text, session, pseq: frame.pseq };
+    this.ledger?.onHandled(msg.msgId, command.to, command.text);
     const target = this.remotes.get(command.to);
     const reachability = target?.reachability ?? { kind: 'failing' };
     const d = this.currentDelays;
@@ -219,15 +230,18 @@ export class VirtualMesh {
   /** A send the node will not carry: reported failed at once, under a fresh id and the send's pseq. */
   refuseMsgSend(frame: NodeFrame, session: NodeSession): void {
     const command = readMsgSend(frame.body);
-    if (command) this.report({ msgId: this.ids.next(), text: command.text, session, pseq: frame.pseq }, 'failed');
+    if (!command) return;
+    const msgId = this.ids.next();
+    this.ledger?.onHandled(msgId, command.to, command.text);
+    this.report({ msgId, text: command.text, session, pseq: frame.pseq }, 'failed');
   }
 
   /** The node can send only in a channel it holds the key of; its echo of the send follows. */
   onGroupSend(frame: NodeFrame): void {
     const command = readGroupSend(frame.body);
     if (!command || !this.hears(command.chan)) return;
-    const echo = groupMsgPayload(command.chan, this.host.identity.addr, utf8Prefix(command.text, GROUP_MSG_TEXT_MAX));
-    this.timers.after(this.currentDelays.groupEcho, () => this.host.deliverFrame(Ptype.groupMsg, echo));
+    const echo = utf8Prefix(command.text, GROUP_MSG_TEXT_MAX);
+    this.timers.after(this.currentDelays.groupEcho, () => this.passGroup(command.chan, this.host.identity.addr, echo));
   }
 
   onPeersReq(frame: NodeFrame, session: NodeSession): void {
@@ -240,6 +254,11 @@ export class VirtualMesh {
     const cid = GroupChannel.channelIdFromPsk(command.passphrase);
     if (command.subscribe) this.subscriptions.add(cid);
     else this.subscriptions.delete(cid);
+  }
+
+  private passGroup(cid: number, from: number, text: string): void {
+    const links = this.host.deliverFrame(Ptype.groupMsg, groupMsgPayload(cid, from, text));
+    this.ledger?.onPassedGroup(cid, from, text, links);
   }
 
   private makeNode(spec: RemoteNodeSpec): RemoteNode {
@@ -281,8 +300,12 @@ export class VirtualMesh {
   /** To the phone that sent the message while it stays linked, else to whichever phone is linked, by id alone. */
   private report(msg: Outgoing, state: WireMsgState, stallReason?: number): void {
     const payload = msgStatePayload(msg.msgId, wireMsgStates.indexOf(state), stallReason);
-    if (this.host.hasSession(msg.session)) msg.session.sendFrame(Ptype.msgState, payload, msg.pseq);
-    else this.host.deliverFrame(Ptype.msgState, payload);
+    let links: number[];
+    if (this.host.hasSession(msg.session)) {
+      msg.session.sendFrame(Ptype.msgState, payload, msg.pseq);
+      links = [msg.session.id];
+    } else links = this.host.deliverFrame(Ptype.msgState, payload);
+    this.ledger?.onReported(msg.msgId, state, stallReason ?? 0, links);
   }
 
   private chatter(): void {
