@@ -4,7 +4,7 @@
 // a node that asks for its challenge again: `node.challengeAgain()`).
 
 import { MessageLedger } from '../sim/mesh/messageLedger';
-import { BindState } from '../sim/nodeOwnership';
+import { BindState } from '../src/protocol/ptype';
 import { NodeLinkServer } from '../sim/nodeLinkServer';
 import { VirtualRadio } from '../sim/radio/virtualRadio';
 import type { VirtualPeripheral } from '../sim/radio/virtualPeripheral';
