@@ -68,7 +68,7 @@ describe('decodeEvent', () => {
       identity: { addr: 0xbeef, name: 'Tor', board: 'Heltec V3', nodeCaps: 4, bindState: 1 },
     });
     const status = decode(Ptype.status, statusPayload(node.status));
-    expect(status).toMatchObject({ kind: 'status', status: { state: 2, rssi: -87, battMv: 3950, hasBackbone: true, bbSnr: 7 } });
+    expect(status).toMatchObject({ kind: 'status', status: { state: 2, rssi: -87, battMv: 3950, hasBackbone: true, bbSnr: node.status.backbone!.snr } });
   });
 
   // Five thousand decodes take a second or so, several on a loaded machine.
