@@ -11,6 +11,7 @@
 import { NodeFrame } from '../src/transport/framing';
 import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
+import { answerOtaPass, SEALS_OTA_PASS } from './otaPassAnswer';
 import type { StandingStatus } from './mesh/meshStanding';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';
@@ -38,6 +39,8 @@ export type VirtualNodeOptions = OwnershipOptions & {
   board?: number;
   fwVersion?: string;
   nodeCaps?: number;
+  /** The password of the node's update service; none by default. */
+  otaPassword?: string;
   mesh?: VirtualMeshOptions;
   chanSurvey?: ChannelSweepOptions;
 };
@@ -55,15 +58,17 @@ export class VirtualNode {
   readonly backbone: BackboneLink;
   /** The LoRa channel survey and the live block of STATUS. */
   readonly chanSurvey: ChannelSweep;
-  private readonly fixedIdentity: Omit<HelloAckFields, 'bindState'>;
+  private fixedIdentity: Omit<HelloAckFields, 'bindState'>;
   /** STATUS as it stands apart from the fields the mesh standing decides. */
-  private readonly baseStatus: Omit<StatusFields, keyof StandingStatus>;
+  private baseStatus: Omit<StatusFields, keyof StandingStatus>;
   /** The capability byte of the latest HELLO from any phone (0 before any). */
   helloCaps = 0;
   private readonly handlers = new Map<number, CommandHandler>();
   private readonly sessions = new Set<NodeSession>();
   private readonly waiters: { ptype: number; resolve: (f: ReceivedFrame) => void }[] = [];
   private detachWaiters: (() => void)[] = [];
+  /** The password of the node's update service, if any. */
+  otaPassword: string | undefined;
 
   constructor(options: VirtualNodeOptions = {}) {
     this.fixedIdentity = {
@@ -74,6 +79,7 @@ export class VirtualNode {
       nodeCaps: options.nodeCaps ?? 0,
     };
     this.ownership = new NodeOwnership(this.fixedIdentity.addr, options);
+    this.otaPassword = options.otaPassword;
     this.baseStatus = defaultStatus(this.identity);
     this.backbone = new BackboneLink(options.mesh?.clock ?? systemClock);
     this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
@@ -95,6 +101,9 @@ export class VirtualNode {
     this.handlers.set(Ptype.claimReq, (frame, session) => this.ownership.onClaimReq(frame, session));
     this.handlers.set(Ptype.auth, (frame, session) => this.ownership.onAuth(frame, session));
     this.handlers.set(Ptype.forgetOwner, (frame, session) => this.ownership.onForgetOwner(frame, session));
+    this.handlers.set(Ptype.otaPassReq, (frame, session) =>
+      answerOtaPass(session, frame.pseq, { nodeCaps: this.fixedIdentity.nodeCaps, otaPassword: this.otaPassword, ownerKey: this.ownership.ownerKey }),
+    );
   }
 
   /** The hello answer's fields; the ownership byte follows claims and releases. */
@@ -108,6 +117,12 @@ export class VirtualNode {
     const linkFlags = { ...this.baseStatus.linkFlags, directPinned, regState };
     const backbone = this.backbone.reading();
     return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, ...(backbone ? { backbone } : {}), live: this.chanSurvey.live() };
+  }
+
+  /** A firmware update took: hello and status report `fwVersion` from now on. */
+  installFirmware(fwVersion: string): void {
+    this.fixedIdentity = { ...this.fixedIdentity, fwVersion };
+    this.baseStatus = { ...this.baseStatus, fw: fwVersion };
   }
 
   /** Replaces what the node does on one command type. */

@@ -30,6 +30,8 @@ import { ReadReceiptsStore } from '../readReceiptsStore';
 import { quietly, type ControllerCore } from './controllerCore';
 import { Conversations } from './conversations';
 import { LocationAndSos } from './locationAndSos';
+import type { OtaPassFetch } from './otaPassFetch';
+import { OtaPassFetcher } from './otaPassFetcher';
 import { Pairing } from './pairing';
 import { PeersAndChannels } from './peersAndChannels';
 
@@ -57,6 +59,7 @@ export class MessagingController {
   private readonly peers: PeersAndChannels;
   private readonly pairing: Pairing;
   private readonly location: LocationAndSos;
+  private readonly otaPass: OtaPassFetcher;
   private readonly subscriptions: Unsubscribe[];
   private readonly clock: Clock;
   private readonly car: CarBridge | undefined;
@@ -90,7 +93,13 @@ export class MessagingController {
       upsertPeer: (addr, name) => this.peers.upsertPeer(addr, name),
       sendHello: () => this.sendHello(),
     });
-    this.pairing = new Pairing(this.core, new BindKeyStore(deps.secureStore), () => this.authorized());
+    const keys = new BindKeyStore(deps.secureStore);
+    this.pairing = new Pairing(this.core, keys, () => this.authorized());
+    this.otaPass = new OtaPassFetcher(this.core, {
+      keys,
+      subscribe: (listener) => this.subscribe(listener),
+      beginClaim: () => this.beginClaim(),
+    });
     this.states.publish(this.current);
     this.carHandlers = {
       reply: (addr, text) => void this.sendTextTo(addr, text),
@@ -220,6 +229,16 @@ export class MessagingController {
 
   unpair(): Promise<boolean> {
     return this.pairing.unpair();
+  }
+
+  /** Asks the connected node for its OTA password (served only to its paired owner). */
+  fetchOtaPass(): Promise<OtaPassFetch> {
+    return this.otaPass.fetchOtaPass();
+  }
+
+  /** As `fetchOtaPass`, pairing an unowned node first when the user agreed to. */
+  fetchOtaPassPairingIfNeeded(claimConsent = false): Promise<OtaPassFetch> {
+    return this.otaPass.fetchOtaPassPairingIfNeeded(claimConsent);
   }
 
   /** Writes a history save that is still waiting out its delay now (the app is going out of sight). */
