@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { FirmwareSite, IMAGE_PATH, MANIFEST_PATH, sampleImage, sha256Hex } from './firmwareSite';
+import { FirmwareSite, IMAGE_PATH, imageVersion, MANIFEST_PATH, sampleImage, sha256Hex } from './firmwareSite';
 
 let site: FirmwareSite | undefined;
 afterEach(() => site?.close());
@@ -17,7 +17,7 @@ describe('local firmware site', () => {
     const image = new Uint8Array(await answer.arrayBuffer());
     expect(manifest).toEqual({ version: '2026.02.01-coord', size: 40_000, sha256: sha256Hex(image) });
     expect(answer.headers.get('content-length')).toBe('40000');
-    expect(image[0]).toBe(0xe9);
+    expect(imageVersion(image)).toBe('2026.02.01-coord');
   });
 
   it.each([

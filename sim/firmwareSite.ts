@@ -29,13 +29,33 @@ export type FirmwareSiteFaults = {
 
 export type FirmwareRequest = { method: string; path: string };
 
-/** A small image whose bytes depend on the version: enough to tell builds apart. */
+// An ESP32 application image starts with the byte 0xE9; its application description follows the
+// 32-byte headers: a magic word (little-endian), then at offset 48 the version text, 32 bytes.
+const IMAGE_MAGIC = 0xe9;
+const DESC_AT = 32;
+const DESC_MAGIC = [0x32, 0x54, 0xcd, 0xab];
+const VERSION_AT = 48;
+const VERSION_BYTES = 32;
+
+/** An image whose bytes depend on the version and whose description carries it. */
 export function sampleImage(version: string, size = 64 * 1024): Uint8Array {
-  const image = new Uint8Array(size);
+  const image = new Uint8Array(Math.max(size, VERSION_AT + VERSION_BYTES));
   const seed = createHash('sha256').update(version).digest();
-  for (let i = 0; i < size; i++) image[i] = seed[i % seed.length]! ^ (i & 0xff);
-  if (size > 0) image[0] = 0xe9; // the first byte of an ESP32 application image
+  for (let i = 0; i < image.length; i++) image[i] = seed[i % seed.length]! ^ (i & 0xff);
+  image[0] = IMAGE_MAGIC;
+  image.set(DESC_MAGIC, DESC_AT);
+  image.fill(0, VERSION_AT, VERSION_AT + VERSION_BYTES);
+  image.set(Buffer.from(version, 'latin1').subarray(0, VERSION_BYTES - 1), VERSION_AT);
   return image;
+}
+
+/** The version an image's description carries, or undefined for bytes without one. */
+export function imageVersion(image: Uint8Array): string | undefined {
+  if (image.length < VERSION_AT + VERSION_BYTES || image[0] !== IMAGE_MAGIC) return undefined;
+  if (DESC_MAGIC.some((b, i) => image[DESC_AT + i] !== b)) return undefined;
+  const field = image.subarray(VERSION_AT, VERSION_AT + VERSION_BYTES);
+  const end = field.indexOf(0);
+  return Buffer.from(field.subarray(0, end < 0 ? VERSION_BYTES : end)).toString('latin1');
 }
 
 export function sha256Hex(bytes: Uint8Array): string {

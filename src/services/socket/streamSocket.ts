@@ -46,6 +46,21 @@ export function connectStream<S extends StreamSocket>(
   });
 }
 
+/** Wraps a socket a listening server accepted: it is connected already. */
+export function acceptedStream<S extends StreamSocket>(
+  socket: S,
+  handlers: SocketHandlers,
+  writeBytes: (socket: S, bytes: Uint8Array, done: (err?: Error | null) => void) => void,
+): TcpConnection {
+  let failure: Error | undefined;
+  socket.on('data', (chunk) => handlers.onData(typeof chunk === 'string' ? new TextEncoder().encode(chunk) : new Uint8Array(chunk)));
+  socket.on('error', (err) => {
+    failure = err;
+  });
+  socket.on('close', () => handlers.onClose(failure));
+  return connection(socket, writeBytes);
+}
+
 function connection<S extends StreamSocket>(socket: S, writeBytes: (socket: S, bytes: Uint8Array, done: (err?: Error | null) => void) => void): TcpConnection {
   return {
     write: (bytes) =>

@@ -1,0 +1,132 @@
+// The update client against the virtual node's update service over real UDP and TCP on loopback.
+
+import net from 'node:net';
+import dgram from 'node:dgram';
+import { afterEach, describe, expect, it } from 'vitest';
+import { OtaReceiver, type OtaReceiverOptions } from '../../sim/otaReceiver';
+import { nodeTcpServerService } from '../services/tcpServer/tcpServer.node';
+import { resolveLiteral } from '../services/udp/literalHost';
+import { nodeUdpService } from '../services/udp/udp.node';
+import { utf8Encode } from '../util/bytes';
+import type { Clock } from '../util/clock';
+import { CONNECT_BACK_WAIT_MS, EspOtaClient, FINAL_WAIT_MS, OTA_CHUNK_BYTES, REPLY_WAIT_MS } from './espOtaClient';
+import { EspOtaException } from './espOtaException';
+import { WatchedClock } from './testing/timerWatch';
+
+const receivers: OtaReceiver[] = [];
+afterEach(async () => {
+  await Promise.all(receivers.splice(0).map((r) => r.close()));
+});
+
+const image = (n: number) => Uint8Array.from({ length: n }, (_, i) => (i * 7) & 0xff);
+const PASSWORD = utf8Encode('basecamp-ota');
+
+async function receiver(options: OtaReceiverOptions = {}) {
+  const installed: Uint8Array[] = [];
+  const r = new OtaReceiver({ onInstalled: (img) => installed.push(img), ...options });
+  receivers.push(r);
+  await r.listen();
+  return { r, installed };
+}
+
+function client(r: OtaReceiver, clock?: Clock, udp = nodeUdpService) {
+  return new EspOtaClient({ udp, tcpServer: nodeTcpServerService, otaPort: r.port, ...(clock ? { clock } : {}) });
+}
+
+async function failure(run: Promise<unknown>): Promise<{ kind: string; message: string }> {
+  const err = await run.then(() => undefined, (e: unknown) => e);
+  expect(err).toBeInstanceOf(EspOtaException);
+  const { kind, message } = err as EspOtaException;
+  return { kind, message };
+}
+
+describe('EspOtaClient.flash', () => {
+  it('updates a node without a password in 1460-byte chunks, reporting progress after each', async () => {
+    const { r, installed } = await receiver();
+    const fractions: number[] = [];
+    const img = image(OTA_CHUNK_BYTES * 3 + 5);
+    await client(r).flash('127.0.0.1', img, (f) => fractions.push(f), new Uint8Array(0));
+    expect(installed).toEqual([img]);
+    expect(fractions).toEqual([1460, 2920, 4380, 4385].map((n) => n / img.length));
+    expect(r.events.some((e) => e.kind === 'auth')).toBe(false);
+  });
+
+  it('writes an image of exactly one chunk once, with progress 1.0', async () => {
+    const { r, installed } = await receiver();
+    const fractions: number[] = [];
+    await client(r).flash('localhost', image(OTA_CHUNK_BYTES), (f) => fractions.push(f), PASSWORD);
+    expect(fractions).toEqual([1]);
+    expect(installed).toHaveLength(1);
+  });
+
+  it.each([
+    ['an upper-case challenge', { authWord: 'AUTH' }],
+    ['a lower-case challenge with a mixed-case nonce kept as sent', { authWord: 'auth', nonce: 'Ab12Cd34eF' }],
+    ['a lower-case "ok" to the answer', { authReply: 'ok' }],
+    ['"OK" and a line feed to the answer', { authReply: 'OK\n' }],
+  ])('answers %s with the password', async (_name, options) => {
+    const { r, installed } = await receiver({ password: 'basecamp-ota', ...options });
+    await client(r).flash('127.0.0.1', image(5000), () => {}, PASSWORD);
+    expect(installed).toHaveLength(1);
+    expect(r.events.filter((e) => e.kind === 'auth')).toEqual([{ kind: 'auth', ok: true }]);
+  });
+
+  it.each([
+    ['a wrong password', { password: 'other' }, 'authRejected', 'That OTA password was not accepted by the node.'],
+    ['a challenge without a nonce', { invitationReply: 'AUTH' }, 'transferFailed', 'The node sent a malformed authentication challenge.'],
+    ['an unexpected reply', { invitationReply: 'BUSY' }, 'transferFailed', 'Unexpected reply from the node: BUSY'],
+  ] as const)('fails on %s', async (_name, options, kind, message) => {
+    const { r, installed } = await receiver(options);
+    expect(await failure(client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD))).toEqual({ kind, message });
+    expect(installed).toEqual([]);
+  });
+
+  it('reports a final word other than OK with everything the node sent', async () => {
+    const { r } = await receiver({ fault: 'badFinalWord' });
+    const { kind, message } = await failure(client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD));
+    expect(kind).toBe('transferFailed');
+    // The byte counts of the pieces come before the final word and stay in the report.
+    expect(message).toMatch(/^The node reported: \d+ERROR: image rejected$/);
+  });
+
+  it.each([
+    ['no answer to the invitation', 'silent', REPLY_WAIT_MS, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
+    ['no connection back', 'noConnectBack', CONNECT_BACK_WAIT_MS, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
+    ['no final word', 'stall', FINAL_WAIT_MS, 1, 'transferFailed', 'The node did not confirm the update.'],
+  ] as const)('gives up after %s', async (_name, fault, waitMs, nthTimer, kind, message) => {
+    const { r } = await receiver({ fault });
+    const clock = new WatchedClock();
+    const run = failure(client(r, clock).flash('127.0.0.1', image(4000), () => {}, PASSWORD));
+    await clock.armedTimer(waitMs, nthTimer);
+    await clock.advance(waitMs);
+    expect(await run).toEqual({ kind, message });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it('fails as unreachable, with the lookup failure, for a host it cannot resolve', async () => {
+    const { r } = await receiver();
+    const udp = { ...nodeUdpService, resolve: resolveLiteral };
+    const { kind, message } = await failure(client(r, undefined, udp).flash('no-such-node', image(10), () => {}, PASSWORD));
+    expect(kind).toBe('unreachable');
+    expect(message).toBe('Could not reach the node for the update (cannot look up "no-such-node" — use the node\'s IP address).');
+  });
+
+  it('listens only to the node: a stranger\'s reply and a stranger\'s connection are ignored', async () => {
+    // The real node answers late, so that the stranger is first on both channels.
+    const { r, installed } = await receiver({ replyDelayMs: 150 });
+    const stranger = dgram.createSocket('udp4');
+    await new Promise<void>((done) => stranger.bind(0, '127.0.0.1', done));
+    const strangerTook: Buffer[] = [];
+    r.next('invitation').then(({ from, port }) => {
+      stranger.send('OK', from.port, from.address);
+      const sock = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      sock.on('data', (d: Buffer) => strangerTook.push(d));
+      sock.on('error', () => {});
+    });
+    const img = image(20_000);
+    await client(r).flash('127.0.0.1', img, () => {}, PASSWORD);
+    stranger.close();
+    expect(installed).toEqual([img]);
+    expect(strangerTook).toEqual([]);
+  });
+});
