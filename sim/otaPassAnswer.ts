@@ -3,21 +3,18 @@
 // sealing, in clear text by one that does not. A sealing node without an owner has no key to seal
 // with and refuses (status 0).
 
-import { Ptype } from '../src/protocol/ptype';
+import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { utf8Encode } from '../src/util/bytes';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
 import { sealOtaPass } from './otaPassSeal';
 import type { NodeSession } from './virtualNode';
-
-/** Capability bit of a node that seals its OTA password. */
-export const SEALS_OTA_PASS = 0x04;
 
 export function answerOtaPass(
   session: NodeSession,
   pseq: number,
   node: { nodeCaps: number; otaPassword: string | undefined; ownerKey: Uint8Array | undefined },
 ): void {
-  const sealing = (node.nodeCaps & SEALS_OTA_PASS) !== 0;
+  const sealing = (node.nodeCaps & NodeCaps.sealsOtaPass) !== 0;
   const ptype = sealing ? Ptype.otaPassRespSealed : Ptype.otaPassResp;
   if (node.otaPassword === undefined || node.otaPassword === '') {
     session.sendFrame(ptype, sealing ? otaPassSealedPayload(2) : otaPassPayload(2), pseq);

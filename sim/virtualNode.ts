@@ -11,7 +11,7 @@
 import { NodeFrame } from '../src/transport/framing';
 import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
-import { answerOtaPass, SEALS_OTA_PASS } from './otaPassAnswer';
+import { answerOtaPass } from './otaPassAnswer';
 import type { StandingStatus } from './mesh/meshStanding';
 import { VirtualMesh, type VirtualMeshOptions } from './mesh/virtualMesh';
 import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwnership';

@@ -6,6 +6,7 @@
 import type { MessagingState } from '../../domain/messagingState';
 import type { OtaPassEvent } from '../../protocol/events';
 import { OtaPassMask } from '../../protocol/otaPassMask';
+import { NodeCaps } from '../../protocol/ptype';
 import type { Listener, Unsubscribe } from '../../util/broadcast';
 import { utf8Encode } from '../../util/bytes';
 import type { BindKeyStore } from '../bindKeyStore';
@@ -15,8 +16,6 @@ import { OtaPassFetch } from './otaPassFetch';
 export const OTA_PASS_WAIT_MS = 8_000;
 export const PAIRING_OUTCOME_WAIT_MS = 20_000;
 
-/** Capability bit of a node that seals its OTA password. */
-const SEALS_OTA_PASS = 0x04;
 
 const OtaPassStatus = { refused: 0, served: 1, noneStored: 2 } as const;
 
@@ -51,7 +50,7 @@ export class OtaPassFetcher {
     if (!answer) return OtaPassFetch.of('noAnswer');
     switch (answer.status) {
       case OtaPassStatus.served:
-        return this.open(answer, (identity.nodeCaps & SEALS_OTA_PASS) !== 0, identity.addr);
+        return this.open(answer, (identity.nodeCaps & NodeCaps.sealsOtaPass) !== 0, identity.addr);
       case OtaPassStatus.refused:
         return OtaPassFetch.of('needsPairing');
       case OtaPassStatus.noneStored:
