@@ -14,6 +14,7 @@ import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
 import { SurveyScreen } from '../ui/survey/SurveyScreen';
 import { SettingsScreen } from '../ui/settings/SettingsScreen';
+import { SosScreen } from '../ui/sos/SosScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import { TopologyScreen } from '../ui/topology/TopologyScreen';
@@ -52,7 +53,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                   <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
                   <Stack.Screen name="Topology" component={TopologyScreen} options={{ title: 'Network topology' }} />
                   <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-                  <Stack.Screen name="Sos" component={pending('SOS')} options={{ title: 'SOS' }} />
+                  <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
                   <Stack.Screen name="Flash" component={pending('Updating a nearby node')} options={{ title: 'Update a nearby node' }} />
                   <Stack.Screen name="RecoverNode" component={pending('Recovery over WiFi')} options={{ title: 'Recover & update over WiFi' }} />

@@ -1,5 +1,5 @@
 // The home: what the root screen shows while no conversation is open. A title bar with the map,
-// topology and settings shortcuts, the connection strip, three tabs that stay alive while the home
+// topology and settings shortcuts, the SOS and connection strips, three tabs that stay alive while the home
 // is shown, and a bottom bar with unread badges. Dialogs that change contacts and channels belong
 // to the root screen; the home only decides when to call them.
 
@@ -17,6 +17,7 @@ import { ConnStrip } from './ConnStrip';
 import { unreadTotals } from './contacts';
 import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, type HomeTab } from './homeTabs';
 import { NodeTab } from './NodeTab';
+import { SosStrip } from '../sos/SosStrip';
 import { useHomeBack } from './useHomeBack';
 
 export type HomeShellProps = {
@@ -68,6 +69,7 @@ export function HomeShell(props: HomeShellProps) {
           </Tooltip>
         ))}
       </Appbar.Header>
+      <SosStrip />
       <ConnStrip onSelectNode={() => setTab(NODE_TAB)} />
       <View style={styles.body}>
         <TabPane selected={tab === CHATS_TAB}>

@@ -1,0 +1,84 @@
+// This phone's own alert: raise it (after a confirmation) with an optional note, or stand it down
+// at once. The card changes form only once the node has accepted the command.
+
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { useMessagingController, useMessagingState } from '../../app/di/hooks';
+import { useAppTheme } from '../../theme/theme';
+import { ConfirmDialog } from '../dialogs/ConfirmDialog';
+
+export const SOS_NOTE_MAX = 55;
+
+const RAISE_BODY =
+  'Broadcasts an alert, with your position, to every Tessaryn node in radio range. It repeats until you stand down.\n\nThis does not contact emergency services and cannot confirm that anyone received it.';
+const RAISED_BODY =
+  'Sent to your cell, and repeating until you stand down. Your position goes with it.\n\nWe cannot confirm anyone received this. Nobody has been dispatched — this reaches other Tessaryn nodes in radio range, and nothing else.';
+const CONFIRM_TEXT =
+  'This broadcasts your position to every Tessaryn node in radio range and keeps repeating until you stand down.\n\nIt does not reach emergency services.';
+
+export function OwnAlertCard() {
+  const theme = useAppTheme();
+  const controller = useMessagingController();
+  const raised = useMessagingState((s) => s.sosOwnActive);
+  const [note, setNote] = useState('');
+  const [confirming, setConfirming] = useState(false);
+
+  if (raised) {
+    return (
+      <Card mode="contained" testID="own-alert-card" style={{ backgroundColor: theme.colors.errorContainer }}>
+        <Card.Title title="Your alert is going out" titleVariant="titleMedium" />
+        <Card.Content style={styles.content}>
+          <Text variant="bodyMedium">{RAISED_BODY}</Text>
+          <Button mode="outlined" icon="check" onPress={() => void controller.setSos(false)}>
+            Stand down
+          </Button>
+        </Card.Content>
+      </Card>
+    );
+  }
+  return (
+    <Card mode="outlined" testID="own-alert-card">
+      <Card.Title title="Raise an alert" titleVariant="titleMedium" />
+      <Card.Content style={styles.content}>
+        <Text variant="bodyMedium">{RAISE_BODY}</Text>
+        <Text variant="bodySmall">Your position is included even if location sharing is turned off.</Text>
+        <TextInput
+          testID="sos-note"
+          mode="outlined"
+          label="Note (optional)"
+          placeholder="e.g. leg broken, north ridge"
+          maxLength={SOS_NOTE_MAX}
+          value={note}
+          onChangeText={setNote}
+          right={<TextInput.Affix text={`${note.length}/${SOS_NOTE_MAX}`} />}
+        />
+        <Button
+          mode="contained"
+          icon="alert"
+          buttonColor={theme.colors.error}
+          textColor={theme.colors.onError}
+          onPress={() => setConfirming(true)}
+        >
+          Send alert
+        </Button>
+        <Text variant="bodySmall">You can also tap the node's button five times.</Text>
+      </Card.Content>
+      {confirming ? (
+        <ConfirmDialog
+          title="Send alert?"
+          text={CONFIRM_TEXT}
+          confirmLabel="Send alert"
+          onClose={(yes) => {
+            setConfirming(false);
+            if (yes) void controller.setSos(true, note);
+          }}
+        />
+      ) : null}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { gap: 12 },
+});
