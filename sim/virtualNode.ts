@@ -3,7 +3,8 @@
 // ("respond with…"), read the log of frames received, and push events to connected phones.
 // Messages, peers, channels, topology requests and direct-mode commands go to the node's virtual
 // mesh (`mesh`), whose standing also decides the mesh fields of STATUS and the coordinator lines;
-// claims, challenges and releases go to its ownership (`ownership`). While the node has an owner,
+// claims, challenges and releases go to its ownership (`ownership`); position commands to
+// `position` and the phone's own SOS to `sos`. While the node has an owner,
 // a link that has not proven ownership is refused the owner's commands (whatever handler is in
 // place) and hears no mesh traffic: a direct send fails at once under its pseq, an OTA password
 // request is answered with status 0, every other owner command is dropped without an answer.
@@ -18,6 +19,8 @@ import { NodeOwnership, OWNER_COMMANDS, type OwnershipOptions } from './nodeOwne
 import { helloAckPayload, statusPayload, type HelloAckFields, type StatusFields } from './nodePayloads';
 import { appendRecent } from './recentLog';
 import { BackboneLink } from './backboneLink';
+import { NodePosition } from './nodePosition';
+import { NodeSos } from './nodeSos';
 import { systemClock } from '../src/util/clock';
 import { ChannelSweep, type ChannelSweepOptions } from './survey/channelSweep';
 
@@ -58,6 +61,10 @@ export class VirtualNode {
   readonly backbone: BackboneLink;
   /** The LoRa channel survey and the live block of STATUS. */
   readonly chanSurvey: ChannelSweep;
+  /** Position source and sharing, as the phone set them. */
+  readonly position: NodePosition;
+  /** The node's own SOS, raised by the phone. */
+  readonly sos: NodeSos;
   private fixedIdentity: Omit<HelloAckFields, 'bindState'>;
   /** STATUS as it stands apart from the fields the mesh standing decides. */
   private baseStatus: Omit<StatusFields, keyof StandingStatus>;
@@ -81,7 +88,10 @@ export class VirtualNode {
     this.ownership = new NodeOwnership(this.fixedIdentity.addr, options);
     this.otaPassword = options.otaPassword;
     this.baseStatus = defaultStatus(this.identity);
-    this.backbone = new BackboneLink(options.mesh?.clock ?? systemClock);
+    const clock = options.mesh?.clock ?? systemClock;
+    this.backbone = new BackboneLink(clock);
+    this.position = new NodePosition(this.baseStatus.position!, clock);
+    this.sos = new NodeSos({ clock, log: options.log ?? (() => {}), broadcastLine: (line) => this.broadcastLine(line) });
     this.handlers.set(Ptype.hello, (frame, session) => this.answerHello(frame, session));
     this.handlers.set(Ptype.statusReq, (frame, session) =>
       session.sendFrame(Ptype.status, statusPayload(this.status), frame.pseq),
@@ -101,9 +111,9 @@ export class VirtualNode {
     this.handlers.set(Ptype.claimReq, (frame, session) => this.ownership.onClaimReq(frame, session));
     this.handlers.set(Ptype.auth, (frame, session) => this.ownership.onAuth(frame, session));
     this.handlers.set(Ptype.forgetOwner, (frame, session) => this.ownership.onForgetOwner(frame, session));
-    this.handlers.set(Ptype.otaPassReq, (frame, session) =>
-      answerOtaPass(session, frame.pseq, { nodeCaps: this.fixedIdentity.nodeCaps, otaPassword: this.otaPassword, ownerKey: this.ownership.ownerKey }),
-    );
+    this.handlers.set(Ptype.posSet, (frame) => this.position.onPosSet(frame.body));
+    this.handlers.set(Ptype.posShareSet, (frame) => this.position.onPosShareSet(frame.body));
+    this.handlers.set(Ptype.sosSet, (frame) => this.sos.onSosSet(frame.body));
   }
 
   /** The hello answer's fields; the ownership byte follows claims and releases. */
@@ -116,7 +126,8 @@ export class VirtualNode {
     const { state, coordAddr, rssi, directPinned, regState } = this.mesh.standing.statusFields();
     const linkFlags = { ...this.baseStatus.linkFlags, directPinned, regState };
     const backbone = this.backbone.reading();
-    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, ...(backbone ? { backbone } : {}), live: this.chanSurvey.live() };
+    const position = this.position.status;
+    return { ...this.baseStatus, state, coordAddr, rssi, linkFlags, position, ...(backbone ? { backbone } : {}), live: this.chanSurvey.live() };
   }
 
   /** A firmware update took: hello and status report `fwVersion` from now on. */
@@ -169,6 +180,7 @@ export class VirtualNode {
   dispose(): void {
     this.mesh.dispose();
     this.chanSurvey.dispose();
+    this.sos.dispose();
   }
 
   /** Handles one frame from a phone; frames of unknown types are ignored, as a node does. */

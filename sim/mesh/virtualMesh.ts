@@ -25,6 +25,7 @@ import type { NodeSession } from '../virtualNode';
 import { nextChatter } from './chatter';
 import { readChanOp, readGroupSend, readMsgSend } from './commandPayloads';
 import type { MessageLedger } from './messageLedger';
+import { MeshSos } from './meshSos';
 import { MeshStanding, type StandingHost, type StandingOptions } from './meshStanding';
 import { MessageIds } from './messageIds';
 import { defaultNeighborhood } from './neighborhood';
@@ -37,6 +38,8 @@ import { TopologyReporter } from './topologyReporter';
 // direct message 15 (sender, message id, time). Longer texts from a phone are cut, as on air.
 const GROUP_MSG_TEXT_MAX = FRAME_MAX_PAYLOAD - 5;
 const MSG_INCOMING_TEXT_MAX = FRAME_MAX_PAYLOAD - 15;
+/** An SOS turn comes once every this many chatter periods: alerts are rarer than talk. */
+const SOS_CHATTER_PERIODS = 8;
 
 /** Milliseconds between the steps of the mesh's answers. */
 export type MeshDelays = {
@@ -93,6 +96,8 @@ type Outgoing = { readonly msgId: string; readonly text: string; readonly sessio
 export class VirtualMesh {
   readonly standing: MeshStanding;
   readonly topology: TopologyReporter;
+  /** The remote nodes' SOS alerts. */
+  readonly sos: MeshSos;
   private readonly clock: Clock;
   private readonly timers: TimerSet;
   private readonly random: () => number;
@@ -105,6 +110,7 @@ export class VirtualMesh {
   private currentDelays: MeshDelays;
   readonly ledger: MessageLedger | undefined;
   private chatterTimer: TimerHandle | undefined;
+  private sosChatterTimer: TimerHandle | undefined;
 
   constructor(
     private readonly host: MeshHost,
@@ -114,6 +120,7 @@ export class VirtualMesh {
     this.timers = new TimerSet(this.clock);
     this.random = options.random ?? Math.random;
     this.ledger = options.ledger;
+    this.sos = new MeshSos(host);
     this.currentDelays = { ...defaultDelays };
     this.setDelays(options.delays ?? {});
     for (const spec of options.nodes ?? defaultRemoteNodes) this.remotes.set(spec.addr, this.makeNode(spec));
@@ -191,12 +198,15 @@ export class VirtualMesh {
     if (!Number.isFinite(everyMs) || everyMs <= 0) throw new RangeError(`everyMs expected a positive period, got ${everyMs}`);
     this.stopChatter();
     this.chatterTimer = this.timers.every(everyMs, () => this.chatter());
+    this.sosChatterTimer = this.timers.every(everyMs * SOS_CHATTER_PERIODS, () => this.sos.chatter(this.random, this.reachableNodes()));
     return this;
   }
 
   stopChatter(): this {
     this.timers.cancel(this.chatterTimer);
+    this.timers.cancel(this.sosChatterTimer);
     this.chatterTimer = undefined;
+    this.sosChatterTimer = undefined;
     return this;
   }
 
@@ -204,6 +214,7 @@ export class VirtualMesh {
   dispose(): void {
     this.timers.cancelAll();
     this.chatterTimer = undefined;
+    this.sosChatterTimer = undefined;
   }
 
   onMsgSend(frame: NodeFrame, session: NodeSession): void {
@@ -308,8 +319,12 @@ export class VirtualMesh {
     this.ledger?.onReported(msg.msgId, state, stallReason ?? 0, links);
   }
 
+  private reachableNodes(): RemoteNode[] {
+    return this.nodes.filter((n) => n.reachability.kind === 'reachable');
+  }
+
   private chatter(): void {
-    const speakers = this.nodes.filter((n) => n.reachability.kind === 'reachable');
+    const speakers = this.reachableNodes();
     const line = nextChatter(this.random, speakers, [GroupChannel.public.cid, ...this.subscriptions]);
     if (line?.kind === 'direct') this.sendDirect(line.from, line.text);
     else if (line) this.postInChannel(line.cid, line.from, line.text);
