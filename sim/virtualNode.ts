@@ -111,6 +111,9 @@ export class VirtualNode {
     this.handlers.set(Ptype.claimReq, (frame, session) => this.ownership.onClaimReq(frame, session));
     this.handlers.set(Ptype.auth, (frame, session) => this.ownership.onAuth(frame, session));
     this.handlers.set(Ptype.forgetOwner, (frame, session) => this.ownership.onForgetOwner(frame, session));
+    this.handlers.set(Ptype.otaPassReq, (frame, session) =>
+      answerOtaPass(session, frame.pseq, { nodeCaps: this.fixedIdentity.nodeCaps, otaPassword: this.otaPassword, ownerKey: this.ownership.ownerKey }),
+    );
     this.handlers.set(Ptype.posSet, (frame) => this.position.onPosSet(frame.body));
     this.handlers.set(Ptype.posShareSet, (frame) => this.position.onPosShareSet(frame.body));
     this.handlers.set(Ptype.sosSet, (frame) => this.sos.onSosSet(frame.body));
