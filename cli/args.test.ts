@@ -40,6 +40,16 @@ describe('command line', () => {
     expect(parse(['--host', 'h', ...words]).command).toEqual({ name: 'send', to, text });
   });
 
+  it.each([
+    [['sos', 'raise', '--note', 'leg broken'], { name: 'sos', raise: true, note: 'leg broken' }],
+    [['sos', 'standdown'], { name: 'sos', raise: false, note: '' }],
+    [['position', 'auto'], { name: 'position', mode: 'auto' }],
+    [['position', 'fixed', '--', '90', '-180'], { name: 'position', mode: 'fixed', lat: 90, lon: -180 }],
+    [['position', 'share', 'off'], { name: 'position', mode: 'share', share: false }],
+  ])('reads %j', (words, command) => {
+    expect(parse(['--host', 'h', ...words]).command).toEqual(command);
+  });
+
   it('keeps the pairing code for pair', () => {
     expect(parse(['--host', 'h', 'pair', '--code', '004711']).command).toEqual({ name: 'pair', code: '004711' });
   });
@@ -62,6 +72,13 @@ describe('command line', () => {
     ['a pairing code of five digits', ['--host', 'h', 'pair', '--code', '12345'], /--code expects the six digits/],
     ['a pairing code for another command', ['--host', 'h', 'status', '--code', '123456'], /--code belongs to the pair command/],
     ['arguments for a command that takes none', ['--host', 'h', 'listen', 'now'], /listen takes no arguments/],
+    ['a note longer than an alert carries', ['--host', 'h', 'sos', 'raise', '--note', 'x'.repeat(56)], /56 characters; .* at most 55/],
+    ['a note for the stand-down', ['--host', 'h', 'sos', 'standdown', '--note', 'x'], /--note belongs to sos raise/],
+    ['an SOS without its action', ['--host', 'h', 'sos'], /sos takes raise/],
+    ['a latitude beyond the pole', ['--host', 'h', 'position', 'fixed', '90.0001', '0'], /Latitude must be between/],
+    ['a fixed position without its longitude', ['--host', 'h', 'position', 'fixed', '1'], /position takes auto, fixed/],
+    ['a coordinate that is not a number', ['--host', 'h', 'position', 'fixed', '1e2', '0'], /Enter numeric latitude and longitude/],
+    ['sharing without on or off', ['--host', 'h', 'position', 'share', 'yes'], /position takes auto/],
   ])('refuses %s', (_, line, reason) => {
     expect(usageReason(line)).toMatch(reason);
   });

@@ -4,6 +4,7 @@
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { parseAddr24 } from '../src/domain/addr';
+import { checkFixed } from '../src/domain/fixedPosition';
 import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
 import { utf8Encode } from '../src/util/bytes';
 import { usageError } from './cliError';
@@ -13,6 +14,8 @@ export const DEFAULT_TIMEOUT_S = 30;
 export const MAX_TIMEOUT_S = 86_400;
 /** What one direct message carries: the chat screen refuses longer texts for the same reason. */
 export const DIRECT_TEXT_MAX_BYTES = 112;
+/** The app's SOS note field takes as many characters. */
+export const SOS_NOTE_MAX_CHARS = 55;
 const PAIRING_CODE = /^\d{6}$/;
 // Separators people type between the digits of an address; anything else is not an address.
 const ADDR_TEXT = /^(0x)?[0-9a-f:.\-_ ]+$/i;
@@ -22,9 +25,14 @@ export const USAGE = `usage: npm run cli -- --host <h> [--port <p>] [--data-dir 
 commands:
   status                    the node's identity, mesh status and pairing
   send <ADDR24> <text...>   send a direct message and wait until it is delivered
-  listen                    print incoming direct and channel messages until Ctrl-C
+  listen                    print incoming messages and SOS alerts heard until Ctrl-C
   pair [--code <6 digits>]  make this computer the node's owner
   unpair                    give up this computer's ownership of the node
+  sos raise [--note <text>] raise this node's SOS alert (the node repeats it until stood down)
+  sos standdown             stand the alert down
+  position auto             the node takes its position from its own GPS
+  position fixed <lat> <lon>  pin the node to a position, in decimal degrees
+  position share on|off     whether the node shares its position on the mesh
 
 options:
   --host <h>        the node's address on the network
@@ -34,14 +42,19 @@ options:
                     while connecting)
   -h, --help        this text
 
-A text that starts with "-" goes after "--": send 00A1B2 -- -5 degrees and falling`;
+A text or number that starts with "-" goes after "--": send 00A1B2 -- -5 degrees and falling,
+position fixed -- -33.8915 151.2`;
 
 export type CliCommand =
   | { readonly name: 'status' }
   | { readonly name: 'send'; readonly to: number; readonly text: string }
   | { readonly name: 'listen' }
   | { readonly name: 'pair'; readonly code: string | undefined }
-  | { readonly name: 'unpair' };
+  | { readonly name: 'unpair' }
+  | { readonly name: 'sos'; readonly raise: boolean; readonly note: string }
+  | { readonly name: 'position'; readonly mode: 'auto' }
+  | { readonly name: 'position'; readonly mode: 'fixed'; readonly lat: number; readonly lon: number }
+  | { readonly name: 'position'; readonly mode: 'share'; readonly share: boolean };
 
 export type CliOptions = {
   readonly host: string;
@@ -63,7 +76,7 @@ export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptio
   if (values.help) return HELP_REQUESTED;
   const [name, ...rest] = positionals;
   if (name === undefined) throw usageError('no command given (see --help)');
-  const command = readCommand(name, rest, values.code);
+  const command = readCommand(name, rest, values.code, values.note);
   if (values.host === undefined || values.host.trim() === '') throw usageError('--host is required: the address of the node');
   return {
     host: values.host.trim(),
@@ -84,6 +97,7 @@ function readArgs(argv: readonly string[]) {
         'data-dir': { type: 'string' },
         timeout: { type: 'string' },
         code: { type: 'string' },
+        note: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: true,
@@ -104,8 +118,9 @@ function parseArgsReason(err: unknown): string {
   return message;
 }
 
-function readCommand(name: string, rest: readonly string[], code: string | undefined): CliCommand {
+function readCommand(name: string, rest: readonly string[], code: string | undefined, note: string | undefined): CliCommand {
   if (code !== undefined && name !== 'pair') throw usageError('--code belongs to the pair command');
+  if (note !== undefined && !(name === 'sos' && rest[0] === 'raise')) throw usageError('--note belongs to sos raise');
   switch (name) {
     case 'status':
     case 'listen':
@@ -118,6 +133,10 @@ function readCommand(name: string, rest: readonly string[], code: string | undef
       return { name, code };
     case 'send':
       return readSend(rest);
+    case 'sos':
+      return readSos(rest, note ?? '');
+    case 'position':
+      return readPosition(rest);
     default:
       throw usageError(`unknown command "${name}" (see --help)`);
   }
@@ -135,6 +154,27 @@ function readSend(rest: readonly string[]): CliCommand {
     throw usageError(`the text is ${bytes} bytes; a direct message carries at most ${DIRECT_TEXT_MAX_BYTES}`);
   }
   return { name: 'send', to, text };
+}
+
+function readSos(rest: readonly string[], note: string): CliCommand {
+  const [action, ...extra] = rest;
+  if ((action !== 'raise' && action !== 'standdown') || extra.length > 0) throw usageError('sos takes raise [--note <text>] or standdown');
+  if ([...note].length > SOS_NOTE_MAX_CHARS) throw usageError(`the note is ${[...note].length} characters; an alert carries at most ${SOS_NOTE_MAX_CHARS}`);
+  return { name: 'sos', raise: action === 'raise', note };
+}
+
+function readPosition(rest: readonly string[]): CliCommand {
+  const [mode, ...values] = rest;
+  if (mode === 'auto' && values.length === 0) return { name: 'position', mode };
+  if (mode === 'share' && values.length === 1 && (values[0] === 'on' || values[0] === 'off')) {
+    return { name: 'position', mode, share: values[0] === 'on' };
+  }
+  if (mode === 'fixed' && values.length === 2) {
+    const checked = checkFixed(values[0]!, values[1]!);
+    if ('message' in checked) throw usageError(checked.message);
+    return { name: 'position', mode, ...checked };
+  }
+  throw usageError('position takes auto, fixed <lat> <lon>, or share on|off');
 }
 
 function readPort(text: string | undefined): number {

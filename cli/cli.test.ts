@@ -95,6 +95,31 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(run.stdout).toMatch(/^pairing +owned \(this computer holds no key\)$/m);
   });
 
+  it('raises and stands down the SOS, and sets a fixed position and sharing the node then reports', async (ctx) => {
+    const s = await scenario(ctx);
+    ctx.expect(await s.cli('sos', 'raise', '--note', 'leg broken')).toMatchObject({ code: 0, stdout: 'alert raised: the node repeats it until you stand down\n' });
+    ctx.expect(s.node.sos).toMatchObject({ active: true, note: 'leg broken' });
+    ctx.expect(await s.cli('sos', 'standdown')).toMatchObject({ code: 0, stdout: 'alert stood down\n' });
+    ctx.expect(s.node.sos.active).toBe(false);
+    ctx.expect(await s.cli('position', 'fixed', '--', '-33.8915', '151.2')).toMatchObject({ code: 0, stdout: 'fixed position -33.89150, 151.20000\n' });
+    ctx.expect(await s.cli('position', 'share', 'off')).toMatchObject({ code: 0, stdout: 'position sharing off\n' });
+    ctx.expect(s.node.position).toMatchObject({ mode: 'fixed', sharing: false });
+    ctx.expect(await s.cli('position', 'auto')).toMatchObject({ code: 0, stdout: "position from the node's own GPS\n" });
+    ctx.expect(s.node.position.mode).toBe('auto');
+  });
+
+  it('prints the SOS alerts heard while listening, a note made safe for the terminal', async (ctx) => {
+    const s = await scenario(ctx);
+    const listen = new CliProcess(s.args('listen'));
+    await listen.printed(/listening/, 'stderr');
+    s.node.mesh.sos.raise(0x123456, { note: 'help\u001b[2J now', verified: false });
+    s.node.mesh.sos.standDown(0x123456);
+    await listen.printed(/stood down\n/);
+    listen.signal('SIGINT');
+    const lines = (await listen.result).stdout.split('\n').filter((l) => l !== '');
+    ctx.expect(lines).toEqual(['SOS from 123456 (123456): help\ufffd[2J now · sender unverified', 'SOS from 123456 stood down']);
+  });
+
   it('prints each incoming direct and channel message on one line until Ctrl-C', async (ctx) => {
     const s = await scenario(ctx);
     const listen = new CliProcess(s.args('listen'));

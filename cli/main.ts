@@ -8,10 +8,13 @@ import { HELP_REQUESTED, parseCliArgs, USAGE, type CliCommand } from './args';
 import { CliError, EXIT_FAILURE } from './cliError';
 import { runListen } from './commands/listen';
 import { runPair } from './commands/pair';
+import { runPosition } from './commands/position';
 import { runSend } from './commands/send';
+import { runSos } from './commands/sos';
 import { runStatus } from './commands/status';
 import { runUnpair } from './commands/unpair';
-import type { Print } from './format';
+import { printable, type Print } from './format';
+import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
 import { Session } from './session';
 
 const print: Print = (line) => process.stdout.write(`${line}\n`);
@@ -25,7 +28,9 @@ async function main(argv: readonly string[]): Promise<void> {
     print(USAGE);
     return;
   }
-  const session = await Session.create(options);
+  // Alerts heard are printed only by listen; other commands print their own result alone.
+  const sosNotifier = options.command.name === 'listen' ? printingSosNotifier((line) => print(printable(line))) : undefined;
+  const session = await Session.create({ ...options, sosNotifier });
   try {
     await session.connect();
     await run(session, options.command);
@@ -48,6 +53,10 @@ function run(session: Session, command: CliCommand): Promise<void> {
       return runPair(session, command.code, print);
     case 'unpair':
       return runUnpair(session, print);
+    case 'sos':
+      return runSos(session, command.raise, command.note, print);
+    case 'position':
+      return runPosition(session, command, print);
   }
 }
 

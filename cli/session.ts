@@ -6,6 +6,7 @@
 import { chmod, mkdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { MessagingState } from '../src/domain/messagingState';
+import type { SosNotifier } from '../src/platform/sosNotifier';
 import { NodeProtocol } from '../src/protocol/nodeProtocol';
 import { filePreferenceStore } from '../src/services/preferences/preferences.node';
 import { fileSecureKeyStore } from '../src/services/secureStore/secureStore.node';
@@ -30,6 +31,8 @@ export type SessionOptions = {
   readonly port: number;
   readonly dataDir: string;
   readonly timeoutMs: number;
+  /** Where SOS alerts heard are told; nowhere without it. */
+  readonly sosNotifier?: SosNotifier;
 };
 
 export type WaitOptions = {
@@ -65,6 +68,7 @@ export class Session {
     this.controller = new MessagingController(this.transport, this.protocol, {
       preferences: this.activity.preferences(filePreferenceStore(join(options.dataDir, PREFERENCES_FILE))),
       secureStore: this.keys,
+      sosNotifier: options.sosNotifier,
     });
     // Subscribed before any wait, so a drop is known before a waiter looks at the same state.
     this.stopWatching = this.controller.subscribe((s) => {

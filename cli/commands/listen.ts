@@ -1,4 +1,5 @@
-// `listen`: every direct and channel message that arrives, one line each, until the user stops
+// `listen`: every direct and channel message that arrives, one line each (SOS alerts heard come
+// through the session's notifier), until the user stops
 // the client or the link drops.
 
 import { incomingLine, printable, type Print } from '../format';

@@ -11,7 +11,8 @@ import { PosMode } from '../../domain/position';
 import { TransportState } from '../../transport/transport';
 import { useNotices } from '../common/notices';
 import { usePresence } from '../dialogs/usePresence';
-import { FIXED_MESSAGES, checkFixed, coordinateChars, sixDecimals } from './fixedPosition';
+import { FIXED_MESSAGES, checkFixed } from '../../domain/fixedPosition';
+import { coordinateChars, sixDecimals } from './fixedPosition';
 import { SettingsSection } from './SettingsSection';
 import { settingsStyles } from './settingsStyles';
 

@@ -6,7 +6,7 @@ import { LOCATION_TEXTS, LocationUnavailable, type LocationSource } from '../../
 import { TransportState } from '../../transport/transport';
 import { readI32 } from '../../util/bytes';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
-import { FIXED_MESSAGES } from './fixedPosition';
+import { FIXED_MESSAGES } from '../../domain/fixedPosition';
 import { SettingsScreen } from './SettingsScreen';
 
 const switchIn = (testId: string) => within(screen.getByTestId(testId)).getByRole('switch') as HTMLInputElement;

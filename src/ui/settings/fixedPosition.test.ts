@@ -1,23 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { FIXED_MESSAGES, checkFixed, coordinateChars } from './fixedPosition';
+import { coordinateChars, sixDecimals } from './fixedPosition';
 
-describe('fixed position check', () => {
-  it.each([
-    ['90', '-180', { lat: 90, lon: -180 }],
-    [' -33.8915 ', '151.2', { lat: -33.8915, lon: 151.2 }],
-    ['.5', '-0.', { lat: 0.5, lon: -0 }],
-    ['90.0001', '0', { message: FIXED_MESSAGES.latitudeRange }],
-    ['-90.5', '500', { message: FIXED_MESSAGES.latitudeRange }],
-    ['0', '180.01', { message: FIXED_MESSAGES.longitudeRange }],
-    ['200', '', { message: FIXED_MESSAGES.notNumeric }],
-    ['1-2', '3', { message: FIXED_MESSAGES.notNumeric }],
-    ['1.2.3', '3', { message: FIXED_MESSAGES.notNumeric }],
-    ['-', '.', { message: FIXED_MESSAGES.notNumeric }],
-  ])('latitude %j, longitude %j', (lat, lon, result) => {
-    expect(checkFixed(lat, lon)).toEqual(result);
-  });
-
-  it('lets only digits, "." and "-" into the fields', () => {
+describe('fixed position fields', () => {
+  it('let only digits, "." and "-" in, and show six decimals', () => {
     expect(coordinateChars('+33,89 15a.5-e')).toBe('338915.5-');
+    expect(sixDecimals(-84.2546)).toBe('-84.254600');
   });
 });
