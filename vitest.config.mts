@@ -9,7 +9,7 @@ export default defineConfig({
         test: {
           name: 'core',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts', 'cli/**/*.test.ts', 'soak/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts', 'cli/**/*.test.ts', 'soak/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
         },
       },

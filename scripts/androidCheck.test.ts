@@ -1,0 +1,91 @@
+// The Android check: the project as it stands passes, and each kind of drift it exists to catch is
+// caught, from small fixtures.
+
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { bundleProblems, checkAndroidProject, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
+
+const root = resolve(import.meta.dirname, '..');
+const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
+
+it('finds the Android project in step with the JS side', () => {
+  expect(checkAndroidProject(root)).toEqual([]);
+});
+
+describe('permissions', () => {
+  it('reads what the JS side requests by name or through a library call', () => {
+    const requested = requestedPermissions([
+      file("await request(PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES);"),
+      file("PermissionsAndroid.request('android.permission.CAMERA')"),
+      file("await requestNotifications(['alert']);"),
+      file("import notifee from '@notifee/react-native';\nawait notifee.requestPermission();"),
+    ]);
+    expect([...requested.keys()].sort()).toEqual(['android.permission.CAMERA', 'android.permission.NEARBY_WIFI_DEVICES', 'android.permission.POST_NOTIFICATIONS']);
+  });
+
+  it('reads the manifest’s permissions, flags and SDK bounds included', () => {
+    const manifest = `<uses-permission android:name="android.permission.BLUETOOTH_SCAN" android:usesPermissionFlags="neverForLocation" />
+      <uses-permission android:name="android.permission.BLUETOOTH" android:maxSdkVersion="30" />
+      <!-- <uses-feature android:name="android.hardware.camera" /> -->`;
+    expect([...manifestPermissions(manifest)]).toEqual(['android.permission.BLUETOOTH_SCAN', 'android.permission.BLUETOOTH']);
+  });
+});
+
+describe('native module names', () => {
+  const module = (cls: string, name: string) => file(`class ${cls}(c: Ctx) : ReactContextBaseJavaModule(c) {\n  override fun getName(): String = NAME\n  companion object { const val NAME = "${name}" }\n}`, `${cls}.kt`);
+  const pkg = (cls: string, modules: string[]) =>
+    file(`class ${cls} : BaseReactPackage() {\n${modules.map((m) => `  ${m}.NAME -> ${m}(reactContext)`).join('\n')}\n}`, `${cls}.kt`);
+  const application = (packages: string[]) => file(`class MainApplication : Application(), ReactApplication {\n${packages.map((p) => `add(${p}())`).join('\n')}\n"carCall"\n}`, 'MainApplication.kt');
+
+  it.each<[string, ReturnType<typeof file>[], string[]]>([
+    ['registered and added', [module('CarModule', 'Car'), pkg('OurPackage', ['CarModule']), application(['OurPackage'])], []],
+    ['no module of that name', [module('CarModule', 'Kar'), pkg('OurPackage', ['CarModule']), application(['OurPackage'])], ['native module "Car" has no Kotlin module named by it']],
+    ['a module in no package', [module('CarModule', 'Car'), pkg('OurPackage', []), application(['OurPackage'])], ['native module "Car" (CarModule) is in no package']],
+    ['a package the application leaves out', [module('CarModule', 'Car'), pkg('OurPackage', ['CarModule']), application([])], ['native module "Car": its package OurPackage is not added by the application']],
+  ])('%s', (_name, kotlin, expected) => {
+    expect(registrationProblems(['Car'], ['carCall'], kotlin)).toEqual(expected);
+  });
+
+  it('notices an event name the Kotlin side never names', () => {
+    expect(registrationProblems([], ['carCall'], [file('class A', 'A.kt')])).toEqual(['native event "carCall" is named nowhere on the Kotlin side']);
+  });
+
+  it('notices a module looked up by a literal name', () => {
+    const lookups = literalModuleLookups([
+      file('NativeModules.Camera.start()'),
+      file("NativeModules['TessarynDpp']"),
+      file("TurboModuleRegistry.getEnforcing('Radio')"),
+      file('(NativeModules as Record<string, M>)[NativeModuleNames.car]'),
+    ]);
+    expect(lookups).toEqual(['src/x.native.ts: NativeModules.Camera', 'src/x.native.ts: NativeModules.TessarynDpp', 'src/x.native.ts: TurboModuleRegistry Radio']);
+  });
+});
+
+describe('the JS bundle', () => {
+  const script = 'react-native bundle --platform android --dev false --entry-file index.js --bundle-output build/android/index.android.bundle --assets-dest build/android/res';
+  const gradle = 'react {\n    entryFile = file("../../index.js")\n    bundleAssetName = "index.android.bundle"\n}';
+
+  it.each<[string, string | undefined, string, string[]]>([
+    ['in step', script, gradle, []],
+    ['the Gradle defaults are the same files', script, 'react {\n}', []],
+    ['another entry', script.replace('index.js', 'src/main.ts'), gradle, ['bundle:android starts at src/main.ts, android/app at index.js']],
+    ['another bundle name', script.replace('build/android/index.android.bundle', 'build/app.bundle'), gradle, ['bundle:android writes build/app.bundle, android/app packages index.android.bundle']],
+    ['a development bundle', script.replace('--dev false', '--dev true'), gradle, ['bundle:android does not make a release bundle (--dev false)']],
+    ['no script', undefined, gradle, ['package.json has no bundle:android script']],
+  ])('%s', (_name, bundleScript, appGradle, expected) => {
+    expect(bundleProblems(bundleScript, appGradle)).toEqual(expected);
+  });
+
+  it('finds assets a bundle wrote outside the resource folders Android packages', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tessaryn-assets-'));
+    try {
+      for (const sub of ['drawable-mdpi', 'drawable-xxhdpi', 'raw', 'assets']) mkdirSync(join(dir, sub));
+      expect(misplacedAssets(dir)).toEqual(['assets']);
+      expect(misplacedAssets(join(dir, 'not-built'))).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,154 @@
+// Checks the Android project against the JS side without the Android SDK: every native module the
+// JS side looks up is registered by a package the app adds, every permission it requests is in the
+// manifest, the app's component name and the JS bundle are the ones android/app packages, and every
+// native library of package.json is autolinked. `npm run check:android` prints the problems found.
+
+import { spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
+import { basename, join, relative, resolve } from 'node:path';
+import { NativeEventNames, NativeModuleNames } from '../src/platform/nativeModuleNames';
+
+export type SourceFile = { path: string; text: string };
+
+/** A permission request the JS side makes through a library call rather than by name. */
+const IMPLIED_PERMISSIONS: readonly { call: RegExp; permission: string }[] = [
+  // react-native-permissions and notifee ask for notifications without naming the permission.
+  { call: /\brequestNotifications\s*\(/, permission: 'android.permission.POST_NOTIFICATIONS' },
+  { call: /notifee[\s\S]*?\.requestPermission\s*\(/, permission: 'android.permission.POST_NOTIFICATIONS' },
+];
+
+/** The Android permissions the JS sources ask for at run time. */
+export function requestedPermissions(sources: readonly SourceFile[]): Map<string, string> {
+  const found = new Map<string, string>();
+  for (const { path, text } of sources) {
+    for (const m of text.matchAll(/\bPERMISSIONS\.ANDROID\.([A-Z_]+)/g)) found.set(`android.permission.${m[1]}`, path);
+    for (const m of text.matchAll(/['"](android\.permission\.[A-Z_]+)['"]/g)) found.set(m[1]!, path);
+    for (const { call, permission } of IMPLIED_PERMISSIONS) if (call.test(text)) found.set(permission, path);
+  }
+  return found;
+}
+
+export function manifestPermissions(manifest: string): Set<string> {
+  return new Set([...manifest.matchAll(/<uses-permission(?:-sdk-23)?\s[^>]*android:name="([^"]+)"/g)].map((m) => m[1]!));
+}
+
+/** Names the JS sources look native modules up by without the shared constant. */
+export function literalModuleLookups(sources: readonly SourceFile[]): string[] {
+  const out: string[] = [];
+  for (const { path, text } of sources) {
+    for (const m of text.matchAll(/\bNativeModules\s*(?:\.\s*(\w+)|\[\s*['"]([^'"]+)['"]\s*\])/g)) out.push(`${path}: NativeModules.${m[1] ?? m[2]}`);
+    for (const m of text.matchAll(/\bTurboModuleRegistry\.(?:get|getEnforcing)\w*\s*\(\s*['"]([^'"]+)['"]/g)) out.push(`${path}: TurboModuleRegistry ${m[1]}`);
+  }
+  return out;
+}
+
+/** Problems with the registration of each module name and event name on the Kotlin side. */
+export function registrationProblems(moduleNames: readonly string[], eventNames: readonly string[], kotlin: readonly SourceFile[]): string[] {
+  const problems: string[] = [];
+  const application = kotlin.find((f) => /class\s+\w+\s*:\s*Application\(\)/.test(f.text));
+  const addedPackages = new Set([...(application?.text.matchAll(/\badd\((\w+)\(\)\)/g) ?? [])].map((m) => m[1]!));
+  const packages = kotlin.filter((f) => /:\s*(?:BaseReactPackage|ReactPackage)\b/.test(f.text));
+  for (const name of moduleNames) {
+    const module = kotlin.find((f) => f.text.includes(`const val NAME = "${name}"`) && /getName\(\)\s*:\s*String\s*=\s*NAME/.test(f.text));
+    const moduleClass = module?.text.match(/class\s+(\w+)\s*\(/)?.[1];
+    if (!module || !moduleClass) {
+      problems.push(`native module "${name}" has no Kotlin module named by it`);
+      continue;
+    }
+    const registering = packages.find((p) => p.text.includes(`${moduleClass}.NAME ->`) && p.text.includes(`${moduleClass}(`));
+    const packageClass = registering?.text.match(/class\s+(\w+)\s*:/)?.[1];
+    if (!registering || !packageClass) problems.push(`native module "${name}" (${moduleClass}) is in no package`);
+    else if (!addedPackages.has(packageClass)) problems.push(`native module "${name}": its package ${packageClass} is not added by the application`);
+  }
+  for (const name of eventNames) {
+    if (!kotlin.some((f) => f.text.includes(`"${name}"`))) problems.push(`native event "${name}" is named nowhere on the Kotlin side`);
+  }
+  return problems;
+}
+
+function flagOf(script: string, flag: string): string | undefined {
+  return script.match(new RegExp(`${flag}\\s+(\\S+)`))?.[1];
+}
+
+/** Problems between `npm run bundle:android` and what android/app bundles and loads. */
+export function bundleProblems(bundleScript: string | undefined, appBuildGradle: string): string[] {
+  if (!bundleScript) return ['package.json has no bundle:android script'];
+  const problems: string[] = [];
+  if (flagOf(bundleScript, '--platform') !== 'android') problems.push('bundle:android does not bundle for the android platform');
+  if (flagOf(bundleScript, '--dev') !== 'false') problems.push('bundle:android does not make a release bundle (--dev false)');
+  const entry = flagOf(bundleScript, '--entry-file');
+  const gradleEntry = appBuildGradle.match(/^\s*entryFile\s*=\s*file\("([^"]+)"\)/m)?.[1];
+  // The Gradle path is relative to android/app; the script's to the project root.
+  const gradleEntryFromRoot = gradleEntry ? relative('.', join('android/app', gradleEntry)) : 'index.js';
+  if (entry !== gradleEntryFromRoot) problems.push(`bundle:android starts at ${entry}, android/app at ${gradleEntryFromRoot}`);
+  const assetName = appBuildGradle.match(/^\s*bundleAssetName\s*=\s*"([^"]+)"/m)?.[1] ?? 'index.android.bundle';
+  const output = flagOf(bundleScript, '--bundle-output');
+  if (!output || basename(output) !== assetName) problems.push(`bundle:android writes ${output}, android/app packages ${assetName}`);
+  // The application's React host loads this asset unless told otherwise.
+  if (assetName !== 'index.android.bundle') problems.push(`android/app packages ${assetName}, the React host loads index.android.bundle`);
+  if (!flagOf(bundleScript, '--assets-dest')) problems.push('bundle:android writes no assets (--assets-dest)');
+  return problems;
+}
+
+/** Asset files a built bundle wrote outside the resource folders Android packages them from. */
+export function misplacedAssets(assetsDir: string): string[] {
+  if (!existsSync(assetsDir)) return [];
+  return readdirSync(assetsDir).filter((dir) => !/^(drawable(-[a-z]+)?|raw)$/.test(dir));
+}
+
+/** Native libraries of package.json that autolinking does not link on Android. */
+export function unlinkedLibraries(root: string, dependencies: readonly string[]): string[] {
+  const native = dependencies.filter((name) => name !== 'react-native' && existsSync(join(root, 'node_modules', name, 'android')));
+  const run = spawnSync(process.execPath, [join(root, 'node_modules/react-native/cli.js'), 'config'], { cwd: root, encoding: 'utf8' });
+  if (run.status !== 0) return [`react-native config failed: ${run.stderr.trim().split('\n').at(-1)}`];
+  const linked = (JSON.parse(run.stdout) as { dependencies: Record<string, { platforms?: { android?: unknown } }> }).dependencies;
+  return native.filter((name) => !linked[name]?.platforms?.android);
+}
+
+function filesUnder(dir: string, keep: (path: string) => boolean): SourceFile[] {
+  const out: SourceFile[] = [];
+  for (const entry of readdirSync(dir)) {
+    const path = join(dir, entry);
+    if (statSync(path).isDirectory()) out.push(...filesUnder(path, keep));
+    else if (keep(path)) out.push({ path, text: readFileSync(path, 'utf8') });
+  }
+  return out;
+}
+
+/** The app code that ends up in the Android bundle: no tests, no browser or Node siblings. */
+function androidSources(root: string): SourceFile[] {
+  const isAndroidCode = (p: string) => /\.(ts|tsx|js)$/.test(p) && !/\.(web|node|test)\.(ts|tsx|js)$/.test(p) && !/[\\/]testing[\\/]/.test(p);
+  return [...filesUnder(join(root, 'src'), isAndroidCode), { path: join(root, 'index.js'), text: readFileSync(join(root, 'index.js'), 'utf8') }];
+}
+
+export function checkAndroidProject(root: string): string[] {
+  const app = join(root, 'android/app');
+  const manifest = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
+  const gradle = readFileSync(join(app, 'build.gradle'), 'utf8');
+  const pkg = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { scripts: Record<string, string>; dependencies: Record<string, string> };
+  const kotlin = filesUnder(join(app, 'src/main/java'), (p) => p.endsWith('.kt'));
+  const sources = androidSources(root);
+  const problems = [
+    ...registrationProblems(Object.values(NativeModuleNames), Object.values(NativeEventNames), kotlin),
+    ...literalModuleLookups(sources).map((l) => `${l} is looked up by a name outside src/platform/nativeModuleNames.ts`),
+    ...bundleProblems(pkg.scripts['bundle:android'], gradle),
+    ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
+  ];
+  const declared = manifestPermissions(manifest);
+  for (const [permission, path] of requestedPermissions(sources)) {
+    if (!declared.has(permission)) problems.push(`${relative(root, path)} requests ${permission}, which the manifest lacks`);
+  }
+  const appName = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { name: string }).name;
+  if (!kotlin.some((f) => f.text.includes(`getMainComponentName(): String = "${appName}"`))) problems.push(`MainActivity does not start the component "${appName}" that index.js registers`);
+  const bundleScript = pkg.scripts['bundle:android'] ?? '';
+  const assetsDest = flagOf(bundleScript, '--assets-dest');
+  if (assetsDest) problems.push(...misplacedAssets(resolve(root, assetsDest)).map((dir) => `the built bundle has assets in ${dir}/, which Android does not package`));
+  return problems;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  const problems = checkAndroidProject(resolve(import.meta.dirname, '..'));
+  for (const problem of problems) console.error(`android: ${problem}`);
+  console.log(problems.length === 0 ? 'android: the project matches the JS side' : `android: ${problems.length} problem(s)`);
+  process.exit(problems.length === 0 ? 0 : 1);
+}
