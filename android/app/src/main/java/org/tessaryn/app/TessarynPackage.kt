@@ -18,16 +18,21 @@ class TessarynPackage : BaseReactPackage() {
         else -> null
       }
 
-  override fun getReactModuleInfoProvider() = ReactModuleInfoProvider {
-    listOf(CarHeadUnitModule.NAME, WifiEasyConnectModule.NAME).associateWith { name ->
-      ReactModuleInfo(
-          name,
-          name,
-          false, // canOverrideExistingModule
-          false, // needsEagerInit
-          false, // isCxxModule
-          false, // isTurboModule: plain bridge modules, reached through the interop layer
-      )
-    }
-  }
+  override fun getReactModuleInfoProvider(): ReactModuleInfoProvider =
+      object : ReactModuleInfoProvider {
+        override fun getReactModuleInfos(): Map<String, ReactModuleInfo> =
+            mapOf(
+                CarHeadUnitModule.NAME to CarHeadUnitModule::class.java.name,
+                WifiEasyConnectModule.NAME to WifiEasyConnectModule::class.java.name,
+            ).mapValues { (name, className) ->
+              ReactModuleInfo(
+                  name,
+                  className,
+                  false, // canOverrideExistingModule
+                  false, // needsEagerInit
+                  false, // isCxxModule
+                  false, // isTurboModule: plain bridge modules, reached through the interop layer
+              )
+            }
+      }
 }
