@@ -9,6 +9,7 @@ import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
 import { MeshAddr, defaultRemoteNodes } from '../sim/mesh/roster';
 import { NodeLinkServer } from '../sim/nodeLinkServer';
 import { VirtualRadio } from '../sim/radio/virtualRadio';
+import { BandSurveyServer, SCAN_JSON_PATH, SCAN_PATH, type BandSurveyOptions } from '../sim/survey/bandSurveyServer';
 import { VirtualNode, type VirtualNodeOptions } from '../sim/virtualNode';
 import { createHttpRelay, type HttpRelayRoutes } from './httpRelay';
 import { attachRadioRelay } from './radioRelay';
@@ -28,6 +29,8 @@ export type DevhostOptions = {
   /** The gateway's real link port; 0 picks a free one. */
   nodePort?: number;
   node?: VirtualNodeOptions;
+  /** The gateway's web server for the band survey; it asks for the OTA password while the gateway is owned. */
+  bandSurvey?: BandSurveyOptions;
 };
 
 export type Devhost = {
@@ -40,6 +43,8 @@ export type Devhost = {
   radioNodes: readonly VirtualNode[];
   /** What the page may reach over plain HTTP through the relay; each feature adds its server here. */
   httpRoutes: HttpRelayRoutes;
+  /** The gateway's band survey, which the page reaches at http://127.0.0.1/ through the relay. */
+  bandSurvey: BandSurveyServer;
   close(): Promise<void>;
 };
 
@@ -74,7 +79,11 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     targets: new Map([[`${GATEWAY_HOST}:${NODE_TCP_PORT}`, { host: '127.0.0.1', port: nodePort }]]),
   });
   const radioRelay = attachRadioRelay(web.server, { token: config.token, allowedOrigins, radio });
-  const httpRoutes: HttpRelayRoutes = new Map();
+  const bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', ...options.bandSurvey });
+  const bandSurveyPort = await bandSurvey.listen();
+  const httpRoutes: HttpRelayRoutes = new Map([
+    [`${GATEWAY_HOST}:80`, { host: '127.0.0.1', port: bandSurveyPort, paths: [SCAN_PATH, SCAN_JSON_PATH] }],
+  ]);
   web.addHandler(createHttpRelay({ token: config.token, allowedOrigins, routes: httpRoutes }));
   return {
     url: web.url,
@@ -84,6 +93,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     radio,
     radioNodes,
     httpRoutes,
+    bandSurvey,
     close: async () => {
       for (const server of [relay, radioRelay]) {
         for (const client of server.clients) client.terminate();
@@ -91,7 +101,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
       }
       radio.close();
       for (const n of [node, ...radioNodes]) n.dispose();
-      await Promise.all([web.close(), link.close()]);
+      await Promise.all([web.close(), link.close(), bandSurvey.close()]);
     },
   };
 }

@@ -87,7 +87,8 @@ function forward(request: IncomingMessage, response: ServerResponse, { route, me
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value !== undefined && !HOP_HEADERS.has(name)) out[name] = value;
     }
-    response.writeHead(answer.statusCode ?? 502, out);
+    out[RelayHeader.status] = String(answer.statusCode ?? 502);
+    response.writeHead(200, out);
     answer.pipe(response);
     answer.on('error', () => response.destroy());
   });

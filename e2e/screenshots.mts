@@ -9,6 +9,7 @@ import { addr24Hex } from '../src/domain/addr';
 import { GroupChannel } from '../src/domain/channel';
 import type { DeliveryState } from '../src/domain/message';
 import { MeshAddr } from '../sim/mesh/roster';
+import { DEFAULT_OTA_PASSWORD } from '../sim/survey/bandSurveyServer';
 import { startDevhost, type Devhost } from '../devhost/devhost';
 import { buildWeb } from '../devhost/webBuild';
 import { openApp, waitForText, type AppPage } from './support/appPage';
@@ -163,10 +164,50 @@ async function headUnit(app: AppPage, host: Devhost): Promise<void> {
   }
 }
 
+/** A quick channel sweep, then the band survey of an owned gateway: its password prompt and its table. */
+async function surveys(app: AppPage, host: Devhost): Promise<void> {
+  await button(app, 'Settings').click();
+  await app.page.getByText('Channel survey (this node)', { exact: true }).click();
+  await waitForText(app, 'Home channel, last minute');
+  await app.page.getByTestId('chsv-dwell').click();
+  await app.page.getByText('10 s (quick)', { exact: true }).click();
+  await button(app, 'Start survey').click();
+  await waitForText(app, 'Start channel survey?');
+  await shoot(app, 'dialog-channel-survey');
+  await button(app, 'Start').click();
+  await waitShown(app, app.page.getByTestId('chsv-clearest'));
+  await shoot(app, 'channel-survey');
+
+  // The band survey is read at the Wi-Fi address of the connection settings.
+  await app.page.evaluate(() =>
+    localStorage.setItem('tessaryn.pref.connection_config_v1', JSON.stringify({ mode: 'ble', wifiHost: '127.0.0.1', bleDeviceId: null, bleDeviceLabel: null })),
+  );
+  await app.page.goto(host.url);
+  await app.page.evaluate('globalThis.__name ??= (target) => target');
+  await waitForText(app, 'Tessaryn · Chats');
+  await button(app, 'Settings').click();
+  await app.page.getByText('Band survey', { exact: true }).click();
+  await waitForText(app, 'No survey has run on this node yet.');
+  await app.page.getByTestId('survey-run').click();
+  const field = app.page.getByLabel('OTA password', { exact: true });
+  await field.fill(DEFAULT_OTA_PASSWORD);
+  await shoot(app, 'dialog-ota-password');
+  await field.press('Enter');
+  await waitForText(app, 'Sweep started — results appear here in about a minute.');
+  await host.bandSurvey.whenIdle();
+  await button(app, 'Refresh reading').click();
+  await waitShown(app, app.page.getByTestId('survey-age'));
+  await shoot(app, 'band-survey');
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'tessaryn-web-'));
 try {
   await buildWeb(outDir);
-  const host = await startDevhost({ webDir: outDir, node: { mesh: { delays: e2eDelays } } });
+  const host = await startDevhost({
+    webDir: outDir,
+    node: { mesh: { delays: e2eDelays }, chanSurvey: { msPerDwellSecond: 2 } },
+    bandSurvey: { owned: () => true, sweepMs: 500 },
+  });
   const browser = await launchChromium();
   try {
     await mkdir(screenshotDir, { recursive: true });
@@ -180,6 +221,7 @@ try {
     await incomingBanner(app, host);
     await channelDialogs(app);
     await headUnit(app, host);
+    await surveys(app, host);
     for (const error of [...app.pageErrors.map(String), ...app.consoleErrors]) {
       console.error(`screenshots: page reported ${error}`);
       process.exitCode = 1;

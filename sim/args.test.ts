@@ -31,6 +31,14 @@ describe('npm run sim options', () => {
       ['--mesh-state', 'direct', '--pinned', '--coord-seen', '5', '--rejoin', '0'],
       { mesh: { chatterMs: 20_000, standing: { state: 'direct', pinned: true, coordSeenMs: 5000, rejoinMs: 0 } } },
     ],
+    ['a fast channel survey', ['--survey-dwell-ms', '5'], { chanSurvey: { absent: false, msPerDwellSecond: 5 } }],
+    ['a node without the channel survey', ['--no-chan-survey'], { chanSurvey: { absent: true } }],
+    [
+      'an older web server with its OTA password',
+      ['--http-port', '0', '--scan-post-status', '405', '--ota-password', 'pw'],
+      { httpPort: 0, bandSurvey: { absent: false, refusePost: 405, otaPassword: 'pw' } },
+    ],
+    ['a web server without the band survey', ['--http-port', '8081', '--no-band-survey'], { httpPort: 8081, bandSurvey: { absent: true } }],
   ])('reads %s', (_, argv, expected) => {
     const options = parseSimArgs(argv);
     expect(options).toMatchObject(expected);
@@ -51,6 +59,8 @@ describe('npm run sim options', () => {
     [['--owned-by-other', '--bind-state', '2'], /--owned-by-other contradicts --bind-state 2/],
     [['--mesh-state', 'offline'], /--mesh-state expects one of scanning, registering, joined, direct, got "offline"/],
     [['--rejoin=1.5'], /--rejoin expects a whole number 0\.\.3600/],
+    [['--no-band-survey'], /the band survey options need --http-port/],
+    [['--http-port', '0', '--scan-post-status', '500'], /--scan-post-status expects 404 or 405/],
   ])('refuses %j', (argv, reason) => {
     expect(() => parseSimArgs(argv)).toThrow(reason);
   });

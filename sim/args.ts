@@ -7,14 +7,22 @@ import { utf8Encode } from '../src/util/bytes';
 import { meshStates, type MeshStateName, type StandingOptions } from './mesh/meshStanding';
 import type { Reachability } from './mesh/remoteNode';
 import { defaultRemoteNodes } from './mesh/roster';
+import type { BandSurveyOptions } from './survey/bandSurveyServer';
 import type { VirtualNodeOptions } from './virtualNode';
 
-export type SimOptions = VirtualNodeOptions & { port: number; host: string };
+export type SimOptions = VirtualNodeOptions & {
+  port: number;
+  host: string;
+  /** Where the node's web server (its band survey) listens; none without it. */
+  httpPort?: number;
+  bandSurvey?: BandSurveyOptions;
+};
 
 export const SIM_USAGE =
   `usage: npm run sim -- [--port <p>] [--addr <6 hex>] [--name <text>] [--board <code>] [--bind-state <0|1|2>]` +
   ` [--passcode <6 digits> | --random-passcode] [--owned-by-other] [--chatter <seconds, 0 for none>] [--stall <6 hex>:<reason>] [--fail <6 hex>] [--silent <6 hex>]` +
-  ` [--mesh-state <${meshStates.join('|')}>] [--pinned] [--coord-seen <seconds, 0 for never>] [--rejoin <seconds, 0 for never>]`;
+  ` [--mesh-state <${meshStates.join('|')}>] [--pinned] [--coord-seen <seconds, 0 for never>] [--rejoin <seconds, 0 for never>]` +
+  ` [--no-chan-survey] [--survey-dwell-ms <ms per dwell second>] [--http-port <p>] [--ota-password <text>] [--scan-post-status <404|405>] [--no-band-survey]`;
 
 /** Seconds between chatter lines of the program; tests build their nodes without chatter. */
 export const DEFAULT_CHATTER_S = 20;
@@ -47,6 +55,12 @@ export function parseSimArgs(argv: string[]): SimOptions {
       pinned: { type: 'boolean', default: false },
       'coord-seen': { type: 'string' },
       rejoin: { type: 'string' },
+      'no-chan-survey': { type: 'boolean', default: false },
+      'survey-dwell-ms': { type: 'string' },
+      'http-port': { type: 'string' },
+      'ota-password': { type: 'string' },
+      'scan-post-status': { type: 'string' },
+      'no-band-survey': { type: 'boolean', default: false },
     },
     strict: true,
   });
@@ -72,7 +86,30 @@ export function parseSimArgs(argv: string[]): SimOptions {
   options.mesh = { reachability, ...(chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}) };
   const standing = readStanding(values['mesh-state'], values.pinned, values['coord-seen'], values.rejoin);
   if (Object.keys(standing).length > 0) options.mesh.standing = standing;
+  readSurveys(options, values);
   return options;
+}
+
+function readSurveys(
+  options: SimOptions,
+  values: { 'no-chan-survey': boolean; 'survey-dwell-ms'?: string; 'http-port'?: string; 'ota-password'?: string; 'scan-post-status'?: string; 'no-band-survey': boolean },
+): void {
+  options.chanSurvey = { absent: values['no-chan-survey'] };
+  if (values['survey-dwell-ms'] !== undefined) options.chanSurvey.msPerDwellSecond = intOption('survey-dwell-ms', values['survey-dwell-ms'], 0, 1000);
+  const http = values['http-port'];
+  const bandOptions = values['ota-password'] !== undefined || values['scan-post-status'] !== undefined || values['no-band-survey'];
+  if (http === undefined) {
+    if (bandOptions) throw new Error('the band survey options need --http-port');
+    return;
+  }
+  options.httpPort = intOption('http-port', http, 0, 65535);
+  options.bandSurvey = { absent: values['no-band-survey'] };
+  if (values['ota-password'] !== undefined) options.bandSurvey.otaPassword = values['ota-password'];
+  const post = values['scan-post-status'];
+  if (post !== undefined) {
+    if (post !== '404' && post !== '405') throw new Error(`--scan-post-status expects 404 or 405, got "${post}"`);
+    options.bandSurvey.refusePost = post === '404' ? 404 : 405;
+  }
 }
 
 function readStanding(state: string | undefined, pinned: boolean, coordSeen: string | undefined, rejoin: string | undefined): StandingOptions {

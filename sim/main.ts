@@ -6,6 +6,7 @@ import type { MeshStanding } from './mesh/meshStanding';
 import type { VirtualMesh } from './mesh/virtualMesh';
 import { NodeLinkServer } from './nodeLinkServer';
 import type { NodeOwnership } from './nodeOwnership';
+import { BandSurveyServer } from './survey/bandSurveyServer';
 import { VirtualNode } from './virtualNode';
 
 async function main(): Promise<void> {
@@ -28,11 +29,17 @@ async function main(): Promise<void> {
   console.log(`sim: ${describeMesh(node.mesh, options.mesh?.chatterMs)}`);
   console.log(`sim: ${describeStanding(node.mesh.standing)}`);
   console.log(`sim: ${describeOwnership(node.ownership)}`);
+  let bandSurvey: BandSurveyServer | undefined;
+  if (options.httpPort !== undefined) {
+    bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', ...options.bandSurvey });
+    const httpPort = await bandSurvey.listen(options.httpPort, options.host);
+    console.log(`sim: web server (band survey${options.bandSurvey?.absent ? ' absent' : ''}) on http://${options.host}:${httpPort}/`);
+  }
   // What the node's screen shows, so that a person can type it into the app.
   if (node.ownership.passcode !== undefined) console.log(`node: pairing code ${node.ownership.passcode}`);
   const stop = () => {
     node.dispose();
-    void server.close().then(() => process.exit(0));
+    void Promise.all([server.close(), bandSurvey?.close()]).then(() => process.exit(0));
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);

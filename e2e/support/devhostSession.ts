@@ -1,7 +1,7 @@
 // One dev host (virtual mesh, relay, web build) and one browser for a test file.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { startDevhost, type Devhost } from '../../devhost/devhost';
+import { startDevhost, type Devhost, type DevhostOptions } from '../../devhost/devhost';
 import type { VirtualNodeOptions } from '../../sim/virtualNode';
 import { openApp, type AppPage } from './appPage';
 import { launchChromium } from './chromium';
@@ -17,8 +17,11 @@ export type DevhostSession = {
   close(): Promise<void>;
 };
 
-export async function startDevhostSession(node: VirtualNodeOptions = {}): Promise<DevhostSession> {
-  const host = await startDevhost({ webDir: inject('webDir'), node: { mesh: { delays: e2eDelays }, ...node } });
+/** What a test file may set of the dev host besides its gateway node. */
+export type DevhostExtras = Omit<DevhostOptions, 'webDir' | 'node'>;
+
+export async function startDevhostSession(node: VirtualNodeOptions = {}, extras: DevhostExtras = {}): Promise<DevhostSession> {
+  const host = await startDevhost({ ...extras, webDir: inject('webDir'), node: { mesh: { delays: e2eDelays }, ...node } });
   const browser = await launchChromium();
   return {
     host,
@@ -35,10 +38,10 @@ export async function startDevhostSession(node: VirtualNodeOptions = {}): Promis
  * The session of a whole test file: started before its first test and closed after its last.
  * The object is filled in once the session is up, so tests use it as the session itself.
  */
-export function devhostSessionPerFile(node: VirtualNodeOptions = {}): DevhostSession {
+export function devhostSessionPerFile(node: VirtualNodeOptions = {}, extras: DevhostExtras = {}): DevhostSession {
   const session = {} as DevhostSession;
   beforeAll(async () => {
-    Object.assign(session, await startDevhostSession(node));
+    Object.assign(session, await startDevhostSession(node, extras));
   });
   afterAll(async () => {
     if ('close' in session) await session.close();

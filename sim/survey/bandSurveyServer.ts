@@ -60,6 +60,7 @@ export class BandSurveyServer {
   private doneAt: number | undefined;
   private rows: BandRow[] = [];
   private timer: TimerHandle | undefined;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(private readonly options: BandSurveyOptions = {}) {
     this.clock = options.clock ?? systemClock;
@@ -81,6 +82,11 @@ export class BandSurveyServer {
 
   get isRunning(): boolean {
     return this.running;
+  }
+
+  /** Resolves once no sweep is running (at once when none is). */
+  whenIdle(): Promise<void> {
+    return this.running ? new Promise((resolve) => this.idleWaiters.push(resolve)) : Promise.resolve();
   }
 
   close(): Promise<void> {
@@ -129,6 +135,7 @@ export class BandSurveyServer {
       this.sweeps++;
       this.rows = sampleBandRows(this.sweeps);
       this.doneAt = this.clock.now();
+      for (const resolve of this.idleWaiters.splice(0)) resolve();
     }, this.options.sweepMs ?? 60_000);
     send(res, 200, 'started');
   }

@@ -27,6 +27,8 @@ export type FetchHttpOptions = {
   route?(request: HttpRequest, init: RequestInit): OutgoingFetch;
   /** A failure the answer reports in-band (a relay that could not reach its target). */
   answerFailure?(response: Response): HttpFailure | undefined;
+  /** The status of the real answer, where it travels in-band; the fetch status by default. */
+  statusOf?(response: Response): number;
 };
 
 export const CLIENT_CLOSED = 'The HTTP client was closed';
@@ -86,7 +88,8 @@ class Exchange {
       const failure = options.answerFailure?.(response);
       if (failure) throw failure;
       if (sentLength !== undefined && isChunked(request.body)) request.body.onSent?.(sentLength);
-      return new FetchResponse(this, response, request.maxBytes ?? DEFAULT_MAX_BYTES);
+      const status = options.statusOf ? options.statusOf(response) : response.status;
+      return new FetchResponse(this, response, status, request.maxBytes ?? DEFAULT_MAX_BYTES);
     } catch (error) {
       this.abort('aborted');
       throw error;
@@ -186,9 +189,10 @@ class FetchResponse implements HttpResponse {
   constructor(
     private readonly exchange: Exchange,
     private readonly response: Response,
+    status: number,
     private readonly maxBytes: number,
   ) {
-    this.status = response.status;
+    this.status = status;
     const length = response.headers.get('content-length');
     this.contentLength = length !== null && /^\d+$/.test(length.trim()) ? Number(length) : undefined;
   }

@@ -35,6 +35,10 @@ export function createRelayedHttpClient(options: RelayedHttpOptions): HttpClient
         },
       },
     }),
+    statusOf: (response) => {
+      const status = Number(response.headers.get(RelayHeader.status));
+      return Number.isInteger(status) && status >= 100 && status <= 599 ? status : response.status;
+    },
     answerFailure: (response) => {
       const failure = response.headers.get(RelayHeader.failure);
       if (failure === null) return undefined;

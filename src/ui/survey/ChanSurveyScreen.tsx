@@ -4,7 +4,7 @@
 
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Card, Menu, Text } from 'react-native-paper';
+import { Button, Card, List, Surface, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import type { ChanSurveyLive } from '../../domain/chanSurvey';
 import type { ChanSurveySweep } from '../../domain/chanSurveySweep';
@@ -99,26 +99,26 @@ function ControlRow({ live, controller }: { live: ChanSurveyLive; controller: Ch
   return (
     <View style={styles.controls}>
       <Text variant="bodyMedium">{ChanSurveyText.dwellLabel}</Text>
-      <Menu
-        visible={menuOpen}
-        onDismiss={() => setMenuOpen(false)}
-        anchor={
-          <Button mode="outlined" icon="menu-down" contentStyle={styles.dropDown} onPress={() => setMenuOpen(true)} testID="chsv-dwell">
-            {chosen.label}
-          </Button>
-        }
-      >
-        {DWELL_CHOICES.map((choice) => (
-          <Menu.Item
-            key={choice.value}
-            title={choice.label}
-            onPress={() => {
-              setDwell(choice.value);
-              setMenuOpen(false);
-            }}
-          />
-        ))}
-      </Menu>
+      <View>
+        <Button mode="outlined" icon="menu-down" contentStyle={styles.dropDown} onPress={() => setMenuOpen(!menuOpen)} testID="chsv-dwell">
+          {chosen.label}
+        </Button>
+        {menuOpen ? (
+          <Surface style={styles.choices} elevation={3}>
+            {DWELL_CHOICES.map((choice) => (
+              <List.Item
+                key={choice.value}
+                title={choice.label}
+                accessibilityRole="menuitem"
+                onPress={() => {
+                  setDwell(choice.value);
+                  setMenuOpen(false);
+                }}
+              />
+            ))}
+          </Surface>
+        ) : null}
+      </View>
       <View style={styles.grow} />
       <Button mode="contained" onPress={() => setConfirming(true)}>
         {ChanSurveyText.start}
@@ -160,8 +160,10 @@ const styles = StyleSheet.create({
   card: { marginHorizontal: 16, marginVertical: 8 },
   cardContent: { gap: 4 },
   bold: { fontWeight: 'bold' },
-  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8 },
+  controls: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingHorizontal: 16, paddingVertical: 8, zIndex: 1 },
   grow: { flex: 1 },
   dropDown: { flexDirection: 'row-reverse' },
+  // Drops over what lies below instead of pushing it down.
+  choices: { position: 'absolute', top: 44, left: 0, minWidth: 160, zIndex: 10, borderRadius: 4 },
   clearest: { paddingHorizontal: 16, paddingVertical: 8 },
 });
