@@ -1,4 +1,4 @@
-// Event decoding rate over a mix of every event type, and the history store's save and load.
+// Event decoding rate of each event type and of their mix, and the history store's save and load.
 
 import { helloAckPayload, statusPayload } from '../sim/nodePayloads';
 import {
@@ -19,27 +19,28 @@ import { Ptype } from '../src/protocol/ptype';
 import { memoryPreferenceStore } from '../src/services/preferences/preferences.node';
 import { MessageStore } from '../src/state/messageStore';
 import { NodeFrame } from '../src/transport/framing';
-import { fmt, median, section, timePerRun } from './measure';
+import { againstGoal, GOALS } from './goals';
+import { bestPerRun, fmt, median, section } from './measure';
 import { performance } from 'node:perf_hooks';
 
-function eventMix(): NodeFrame[] {
+function eventMix(): [string, NodeFrame][] {
   const node = new VirtualNode();
   const id = '0011223344556677';
-  const payloads: [number, Uint8Array][] = [
-    [Ptype.helloAck, helloAckPayload(node.identity)],
-    [Ptype.status, statusPayload(node.status)],
-    [Ptype.msgIncoming, msgIncomingPayload(0xc637d6, id, 'on my way down, ETA twenty minutes')],
-    [Ptype.msgState, msgStatePayload(id, 2)],
-    [Ptype.peerUpdate, peerUpdatePayload(0xc637d6, 'Ridge')],
-    [Ptype.groupMsg, groupMsgPayload(0x1234, 0xa1b2, 'weather turning, head back')],
-    [Ptype.authResult, authResultPayload(true)],
-    [Ptype.sosIncoming, sosIncomingPayload({ origin: 7, active: true, verified: true, latE7: 469_512_345, lonE7: 76_543_210, note: 'ankle' })],
-    [Ptype.directCoordSeen, directCoordSeenPayload(0xff10, -80)],
-    [Ptype.chanSurveyRow, chanSurveyRowPayload({ sweepId: 1, channelIndex: 3, channelCount: 51, floorDbm: -110, busyPct: 3, loraPct: 1, utilPct: 4 })],
-    [Ptype.topoResp, topoPagePayload({ role: 1, reporter: 0xff10, index: 0, more: false, entries: Array.from({ length: 8 }, (_, i) => ({ kind: 4, addr: i + 1, rssi: -80, ageS: 9, name: `n${i}` })) })],
-    [0x89, Uint8Array.of(1, 2, 3)],
+  const payloads: [string, number, Uint8Array][] = [
+    ['helloAck', Ptype.helloAck, helloAckPayload(node.identity)],
+    ['status', Ptype.status, statusPayload(node.status)],
+    ['msgIncoming', Ptype.msgIncoming, msgIncomingPayload(0xc637d6, id, 'on my way down, ETA twenty minutes')],
+    ['msgState', Ptype.msgState, msgStatePayload(id, 2)],
+    ['peerUpdate', Ptype.peerUpdate, peerUpdatePayload(0xc637d6, 'Ridge')],
+    ['groupMsg', Ptype.groupMsg, groupMsgPayload(0x1234, 0xa1b2, 'weather turning, head back')],
+    ['authResult', Ptype.authResult, authResultPayload(true)],
+    ['sosIncoming', Ptype.sosIncoming, sosIncomingPayload({ origin: 7, active: true, verified: true, latE7: 469_512_345, lonE7: 76_543_210, note: 'ankle' })],
+    ['directCoordSeen', Ptype.directCoordSeen, directCoordSeenPayload(0xff10, -80)],
+    ['chanSurveyRow', Ptype.chanSurveyRow, chanSurveyRowPayload({ sweepId: 1, channelIndex: 3, channelCount: 51, floorDbm: -110, busyPct: 3, loraPct: 1, utilPct: 4 })],
+    ['topoPage (8 entries)', Ptype.topoResp, topoPagePayload({ role: 1, reporter: 0xff10, index: 0, more: false, entries: Array.from({ length: 8 }, (_, i) => ({ kind: 4, addr: i + 1, rssi: -80, ageS: 9, name: `n${i}` })) })],
+    ['unknown', 0x89, Uint8Array.of(1, 2, 3)],
   ];
-  return payloads.map(([ptype, p]) => new NodeFrame(ptype, 0, p));
+  return payloads.map(([name, ptype, p]) => [name, new NodeFrame(ptype, 0, p)]);
 }
 
 function messages(n: number): Message[] {
@@ -53,10 +54,18 @@ export async function benchDecode(): Promise<void> {
   section('event decoding');
   const mix = eventMix();
   const rounds = 2_000;
-  const ms = timePerRun(() => {
-    for (let r = 0; r < rounds; r++) for (const f of mix) decodeEvent(f);
+  for (const [name, frame] of mix) {
+    const ms = bestPerRun(() => {
+      for (let r = 0; r < rounds; r++) decodeEvent(frame);
+    });
+    console.log(`decode ${name}: ${fmt(rounds / (ms / 1000), 0)} events/s`);
+  }
+  const frames = mix.map(([, frame]) => frame);
+  const ms = bestPerRun(() => {
+    for (let r = 0; r < rounds; r++) for (const f of frames) decodeEvent(f);
   });
-  console.log(`decode, mix of ${mix.length} event types: ${fmt((rounds * mix.length) / (ms / 1000), 0)} events/s`);
+  const perS = (rounds * frames.length) / (ms / 1000);
+  console.log(`decode, mix of ${frames.length} event types: ${fmt(perS, 0)} events/s ${againstGoal(GOALS.decodeMixPerS, perS)}`);
 
   section('history store');
   const prefs = memoryPreferenceStore();

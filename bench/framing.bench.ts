@@ -2,7 +2,8 @@
 
 import { FrameParser, NodeFrame } from '../src/transport/framing';
 import { concatBytes } from '../src/util/bytes';
-import { fmt, section, timePerRun } from './measure';
+import { againstGoal, GOALS } from './goals';
+import { bestPerRun, fmt, section, timePerRun } from './measure';
 
 /** A Bluetooth LE link carrying about 100 kB/s, the link the parser must keep far ahead of. */
 const BLE_BYTES_PER_S = 100_000;
@@ -33,18 +34,20 @@ function parseInChunks(stream: Uint8Array, chunk: number): void {
 
 export function benchFraming(): void {
   section('frame parser');
-  const cases: [string, Uint8Array, number][] = [
-    ['frames, 244-byte chunks (one BLE write)', frameStream(4000), 244],
-    ['frames, 64 KiB chunks', frameStream(4000), 65536],
-    ['text-heavy, 244-byte chunks', textHeavyStream(4000), 244],
+  // The last member says whether the parser goal applies; text-heavy input is shown for scale.
+  const cases: [string, Uint8Array, number, boolean][] = [
+    ['frames, 244-byte chunks (one BLE write)', frameStream(4000), 244, true],
+    ['frames, 64 KiB chunks', frameStream(4000), 65536, true],
+    ['text-heavy, 244-byte chunks', textHeavyStream(4000), 244, false],
   ];
-  for (const [name, stream, chunk] of cases) {
-    const ms = timePerRun(() => parseInChunks(stream, chunk));
+  for (const [name, stream, chunk, goal] of cases) {
+    const ms = bestPerRun(() => parseInChunks(stream, chunk));
     const mbPerS = stream.length / 1e6 / (ms / 1000);
     const linkMs = (stream.length / BLE_BYTES_PER_S) * 1000;
     console.log(
-      `${name}: ${fmt(mbPerS)} MB/s; ${fmt(ms, 2)} ms for ${fmt(stream.length / 1024, 0)} KiB ` +
-        `vs ${fmt(linkMs, 0)} ms on the BLE link (${fmt((ms / linkMs) * 100, 3)} % of link time)`,
+      `${name}: ${fmt(mbPerS)} MB/s${goal ? ' ' + againstGoal(GOALS.parserMbPerS, mbPerS) : ''}; ` +
+        `${fmt(ms, 2)} ms for ${fmt(stream.length / 1024, 0)} KiB vs ${fmt(linkMs, 0)} ms on the BLE link ` +
+        `(${fmt((ms / linkMs) * 100, 3)} % of link time)`,
     );
   }
 

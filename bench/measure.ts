@@ -29,3 +29,13 @@ export function fmt(n: number, digits = 1): string {
 export function section(title: string): void {
   console.log(`\n== ${title}`);
 }
+
+/**
+ * The fastest of `rounds` measurements of `timePerRun`: on a machine shared with other work, the
+ * quickest round is the one least disturbed by it.
+ */
+export function bestPerRun(fn: () => void, rounds = 5, minMs = 100): number {
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) best = Math.min(best, timePerRun(fn, minMs));
+  return best;
+}

@@ -48,17 +48,12 @@ export class NodeIdentity extends recordOf<NodeIdentityFields>() {
    * turns that into an unknown event.
    */
   static parse(payload: Uint8Array): NodeIdentity {
-    const need = (end: number): void => {
-      if (payload.length < end) {
-        throw new RangeError(`payload too short for HELLO_ACK: ${payload.length} bytes, need ${end}`);
-      }
-    };
-    need(6);
+    need(payload, 6);
     const fwLen = payload[5]!;
-    need(7 + fwLen);
+    need(payload, 7 + fwLen);
     const nameLen = payload[6 + fwLen]!;
     const p = 7 + fwLen + nameLen;
-    need(p);
+    need(payload, p);
     return new NodeIdentity({
       addr: readAddr24(payload, 1),
       board: boardName(payload[4]!),
@@ -68,4 +63,8 @@ export class NodeIdentity extends recordOf<NodeIdentityFields>() {
       bindState: payload[p + 1] ?? 0,
     });
   }
+}
+
+function need(payload: Uint8Array, end: number): void {
+  if (payload.length < end) throw new RangeError(`payload too short for HELLO_ACK: ${payload.length} bytes, need ${end}`);
 }

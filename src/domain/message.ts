@@ -87,12 +87,19 @@ export type MessageJson = Record<string, unknown>;
 export class Message extends recordOf<MessageFields>() {
   /** A copy with the given changes; an omitted change keeps the old value. */
   copyWith(changes: MessageChanges): Message {
+    // One literal holding every key, so every copy has the same shape.
     return new Message({
-      ...this,
+      localId: this.localId,
+      msgId: changes.msgId ?? this.msgId,
+      peer: this.peer,
+      via: this.via,
+      dir: this.dir,
+      text: this.text,
+      ts: this.ts,
       state: changes.state ?? this.state,
       stallReason: changes.stallReason ?? this.stallReason,
-      msgId: changes.msgId ?? this.msgId,
       pseq: changes.clearPseq ? undefined : (changes.pseq ?? this.pseq),
+      groupOrigin: this.groupOrigin,
     });
   }
 

@@ -77,7 +77,13 @@ export interface TopoPageFields {
 
 export class TopoPage extends recordOf<TopoPageFields>() {
   constructor(fields: TopoPageFields) {
-    super({ ...fields, entries: Object.freeze([...fields.entries]) });
+    super({
+      role: fields.role,
+      reporter: fields.reporter,
+      index: fields.index,
+      more: fields.more,
+      entries: Object.freeze(fields.entries.slice()),
+    });
   }
 
   /**
@@ -99,35 +105,39 @@ export class TopoPage extends recordOf<TopoPageFields>() {
       const nameEnd = p + ENTRY_FIXED + nameLen;
       if (nameEnd > payload.length) throw new RangeError('TOPO entry name truncated');
       const age = readU16(payload, p + 9);
-      const fields = {
-        kind: kindOf(payload[p]!),
-        addr: readAddr24(payload, p + 1),
-        via: readAddr24(payload, p + 4),
-        rssi: readI8(payload, p + 7),
-        snr: readI8(payload, p + 8),
-        ageS: age === NEVER_HEARD ? undefined : age,
-        flags,
-        name: utf8Decode(payload.subarray(p + ENTRY_FIXED, nameEnd)),
-      };
+      const name = utf8Decode(payload.subarray(p + ENTRY_FIXED, nameEnd));
+      const entryStart = p;
       p = nameEnd;
+      let lat: number | undefined;
+      let lon: number | undefined;
+      let posFlags = 0;
       // Version 1 firmware may set the position bit, but only version 2 sends the bytes.
       if (version >= 2 && (flags & TopoFlag.hasPosition) !== 0) {
         if (payload.length - p < POSITION_LENGTH) throw new RangeError('TOPO position truncated');
         const latE7 = readI32(payload, p);
         const lonE7 = readI32(payload, p + 4);
-        const hasPos = latE7 !== 0 || lonE7 !== 0;
-        entries.push(
-          new TopoEntry({
-            ...fields,
-            lat: hasPos ? latE7 / E7 : undefined,
-            lon: hasPos ? lonE7 / E7 : undefined,
-            posFlags: payload[p + 10]!,
-          }),
-        );
+        if (latE7 !== 0 || lonE7 !== 0) {
+          lat = latE7 / E7;
+          lon = lonE7 / E7;
+        }
+        posFlags = payload[p + 10]!;
         p += POSITION_LENGTH;
-      } else {
-        entries.push(new TopoEntry({ ...fields, lat: undefined, lon: undefined, posFlags: 0 }));
       }
+      entries.push(
+        new TopoEntry({
+          kind: kindOf(payload[entryStart]!),
+          addr: readAddr24(payload, entryStart + 1),
+          via: readAddr24(payload, entryStart + 4),
+          rssi: readI8(payload, entryStart + 7),
+          snr: readI8(payload, entryStart + 8),
+          ageS: age === NEVER_HEARD ? undefined : age,
+          flags,
+          name,
+          lat,
+          lon,
+          posFlags,
+        }),
+      );
     }
     return new TopoPage({
       role: roleOf(payload[1]!),

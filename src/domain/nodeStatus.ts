@@ -64,17 +64,12 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
    * block is read only when the format version has it and its bytes are all present.
    */
   static parse(payload: Uint8Array): NodeStatus {
-    const need = (end: number): void => {
-      if (payload.length < end) {
-        throw new RangeError(`payload too short for STATUS: ${payload.length} bytes, need ${end}`);
-      }
-    };
-    need(FW_OFFSET);
+    need(payload, FW_OFFSET);
     const fwLen = payload[16]!;
-    need(FW_OFFSET + fwLen + 1);
+    need(payload, FW_OFFSET + fwLen + 1);
     const nameLen = payload[FW_OFFSET + fwLen]!;
     let p = FW_OFFSET + fwLen + 1 + nameLen;
-    need(p);
+    need(payload, p);
 
     const version = payload[0]!;
     // Every key is present from the start, the optional ones undefined, so each parsed status has
@@ -109,13 +104,12 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
       regState: 0,
       live: undefined,
     };
-    const left = (): number => payload.length - p;
 
-    if (version >= 2 && left() > 0) {
+    if (version >= 2 && payload.length - p > 0) {
       const marker = payload[p]!;
       p += 1;
       // A marker without its six bytes (or a marker other than 1) is consumed alone.
-      if (marker === 1 && left() >= 6) {
+      if (marker === 1 && payload.length - p >= 6) {
         f.hasBackbone = true;
         f.bbAddr = readAddr24(payload, p);
         f.bbRssi = readI8(payload, p + 3);
@@ -123,7 +117,7 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
         p += 6;
       }
     }
-    if (version >= 3 && left() >= 3) {
+    if (version >= 3 && payload.length - p >= 3) {
       const pct = payload[p + 2]!;
       if (pct !== NO_BATTERY_PCT) {
         f.battMv = readU16(payload, p);
@@ -131,7 +125,7 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
       }
       p += 3;
     }
-    if (version >= 4 && left() >= 11) {
+    if (version >= 4 && payload.length - p >= 11) {
       const latE7 = readI32(payload, p);
       const lonE7 = readI32(payload, p + 4);
       // 0,0 is how the node says it has no position, not a point in the Gulf of Guinea.
@@ -146,7 +140,7 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
       f.posShare = (gpsFlags & 0x08) !== 0;
       p += 11;
     }
-    if (version >= 5 && left() >= 4) {
+    if (version >= 5 && payload.length - p >= 4) {
       const flags = payload[p]!;
       f.uplinkWarning = (flags & 0x01) !== 0;
       f.msgStalled = (flags & 0x02) !== 0;
@@ -155,7 +149,7 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
       f.regState = payload[p + 3]!;
       p += 4;
     }
-    if (version >= 6 && left() > 0) {
+    if (version >= 6 && payload.length - p > 0) {
       f.live = ChanSurveyLive.parseBlock(payload, p) ?? undefined;
     }
     return new NodeStatus(f);
@@ -202,6 +196,10 @@ export class NodeStatus extends recordOf<NodeStatusFields>() {
         return 'Scanning';
     }
   }
+}
+
+function need(payload: Uint8Array, end: number): void {
+  if (payload.length < end) throw new RangeError(`payload too short for STATUS: ${payload.length} bytes, need ${end}`);
 }
 
 /** The GPS state in words: "GPS fix", "GPS search", "no GPS", "GPS none". */

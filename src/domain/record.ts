@@ -9,7 +9,9 @@
 export function recordOf<T extends object>(): new (fields: T) => Readonly<T> {
   return class {
     constructor(fields: T) {
-      Object.assign(this, fields);
+      // A spread copy given the record's prototype is several times quicker to build than
+      // assigning the keys one by one onto a fresh instance, and records are built in hot paths.
+      return Object.setPrototypeOf({ ...fields }, new.target.prototype) as this;
     }
   } as unknown as new (fields: T) => Readonly<T>;
 }

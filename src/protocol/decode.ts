@@ -34,7 +34,7 @@ const OTA_PASS_MAX_BYTES = 64;
 
 type Decoder = (p: Uint8Array, frame: NodeFrame) => NodeEvent | null;
 
-const decoders: Record<number, Decoder> = {
+const decoderOf: Record<number, Decoder> = {
   [Ptype.helloAck]: (p) => new HelloAckEvent(NodeIdentity.parse(p)),
   [Ptype.msgIncoming]: (p) =>
     p.length < 15 ? null : new MsgIncomingEvent(readAddr24(p, 0), bytesToHex(p.subarray(3, 11)), utf8Decode(p.subarray(15))),
@@ -86,8 +86,11 @@ const decoders: Record<number, Decoder> = {
   },
 };
 
+// Indexed by ptype: a dense table is found quicker than a key of a sparse object.
+const decoders: readonly (Decoder | undefined)[] = Array.from({ length: 256 }, (_, ptype) => decoderOf[ptype]);
+
 export function decodeEvent(frame: NodeFrame): NodeEvent {
-  const decoder = decoders[frame.ptype];
+  const decoder = decoders[frame.ptype & 0xff];
   if (!decoder) return new UnknownEvent();
   try {
     return decoder(frame.body, frame) ?? new UnknownEvent();

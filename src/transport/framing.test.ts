@@ -126,6 +126,31 @@ describe('FrameParser frames', () => {
   });
 });
 
+describe('FrameParser over a long stream', () => {
+  // Frames of every size, 0 to 276 payload bytes, well past the room the parser keeps for
+  // bodies, cut at sizes that leave frame starts waiting across chunks of every length.
+  const sent = Array.from({ length: 700 }, (_, i) => {
+    const size = (i * 37) % 277;
+    return new NodeFrame(i & 0xff, (i * 3) & 0xff, Uint8Array.from({ length: size }, (_, k) => (k * 13 + i) & 0xff));
+  });
+  const stream = concatBytes(...sent.map((f) => f.encode()), ascii('tail\n'));
+
+  it.each([1, 5, 244, 283, 4096, 65_536])('every frame keeps its own body in %i-byte chunks', (size) => {
+    const { parser, lines } = collect();
+    const got: NodeFrame[] = [];
+    const chunk = new Uint8Array(size);
+    for (let at = 0; at < stream.length; at += size) {
+      // One reused chunk buffer, as a socket reading into the same memory would hand over.
+      const part = stream.subarray(at, at + size);
+      chunk.set(part);
+      got.push(...parser.addBytes(chunk.subarray(0, part.length)));
+    }
+    expect(got.map((f) => [f.ptype, f.pseq])).toEqual(sent.map((f) => [f.ptype, f.pseq]));
+    got.forEach((f, i) => expect(f.body).toEqual(sent[i]!.body));
+    expect(lines).toEqual(['tail']);
+  });
+});
+
 describe('FrameParser text', () => {
   it.each([
     ['a CR LF line', 'hello\r\n', ['hello']],

@@ -2,6 +2,8 @@
 // incremental parser that cuts them out of raw chunks. Bytes outside valid frames are the node's
 // plain text output (boot messages, debug lines, older firmware) and are collected into lines.
 
+import { latin1Decode } from '../util/bytes';
+
 export const FRAME_MAGIC = 0x4c;
 /** Length field bounds: ptype + pseq + payload + CRC. */
 export const FRAME_MIN_LENGTH = 4;
@@ -68,9 +70,21 @@ export class NodeFrame {
   }
 }
 
+/** Room for the bodies of at least some 60 frames of the largest size. */
+const BODY_BLOCK = 16_384;
+const NO_FRAMES: readonly NodeFrame[] = Object.freeze([]);
+
 export class FrameParser {
-  private pending: Uint8Array = new Uint8Array(0);
-  private lineBuffer = '';
+  // Bytes that may begin a frame not yet complete, kept at the start of one grow-only buffer; the
+  // next chunk is appended behind them, so each byte is copied at most once while it waits.
+  private scan = new Uint8Array(FRAME_MAX_LENGTH + 3);
+  private held = 0;
+  // Frame bodies are copied side by side into a shared block: one small buffer of its own per
+  // frame costs more than everything else the parser does with it.
+  private bodies = new Uint8Array(0);
+  private bodiesUsed = 0;
+  private readonly line = new Uint8Array(LINE_MAX_CHARS + 1);
+  private lineLength = 0;
   private readonly onLegacyLine: (line: string) => void;
 
   constructor(onLegacyLine: (line: string) => void) {
@@ -78,11 +92,16 @@ export class FrameParser {
   }
 
   /** Frames completed by this chunk, in order; text lines completed by it go to the callback first. */
-  addBytes(chunk: Uint8Array): NodeFrame[] {
-    const buf = this.pending.length === 0 ? chunk : joinBytes(this.pending, chunk);
-    this.pending = new Uint8Array(0);
-    const frames: NodeFrame[] = [];
-    const count = buf.length;
+  addBytes(chunk: Uint8Array): readonly NodeFrame[] {
+    let buf = chunk;
+    let count = chunk.length;
+    if (this.held > 0) {
+      count = this.held + chunk.length;
+      if (count > this.scan.length) this.grow(count);
+      this.scan.set(chunk, this.held);
+      buf = this.scan;
+    }
+    let frames: NodeFrame[] | undefined;
     let i = 0;
     while (i < count) {
       const b = buf[i]!;
@@ -97,7 +116,7 @@ export class FrameParser {
         const end = i + 3 + len;
         if (end > count) break;
         if (crc16(buf, i + 3, end - 2) === buf[end - 2]! * 256 + buf[end - 1]!) {
-          frames.push(new NodeFrame(buf[i + 3]!, buf[i + 4]!, buf.slice(i + 5, end - 2)));
+          (frames ??= []).push(new NodeFrame(buf[i + 3]!, buf[i + 4]!, this.copyBody(buf, i + 5, end - 2)));
           i = end;
         } else {
           // Resynchronise byte by byte: a valid frame starting inside this one is still found.
@@ -114,27 +133,48 @@ export class FrameParser {
         i++;
       }
     }
-    if (i < count) this.pending = buf.slice(i);
-    return frames;
+    this.hold(buf, i, count);
+    return frames ?? NO_FRAMES;
   }
 
   /** Delivers the text line being collected, if any. */
   flushLegacy(): void {
-    if (this.lineBuffer.length === 0) return;
-    const line = this.lineBuffer;
-    this.lineBuffer = '';
+    if (this.lineLength === 0) return;
+    const line = latin1Decode(this.line.subarray(0, this.lineLength));
+    this.lineLength = 0;
     this.onLegacyLine(line);
   }
 
   private appendChar(byte: number): void {
-    this.lineBuffer += String.fromCharCode(byte);
-    if (this.lineBuffer.length > LINE_MAX_CHARS) this.flushLegacy();
+    this.line[this.lineLength++] = byte;
+    if (this.lineLength > LINE_MAX_CHARS) this.flushLegacy();
   }
-}
 
-function joinBytes(a: Uint8Array, b: Uint8Array): Uint8Array {
-  const out = new Uint8Array(a.length + b.length);
-  out.set(a, 0);
-  out.set(b, a.length);
-  return out;
+  private copyBody(buf: Uint8Array, from: number, to: number): Uint8Array {
+    const length = to - from;
+    if (this.bodiesUsed + length > this.bodies.length) {
+      this.bodies = new Uint8Array(BODY_BLOCK);
+      this.bodiesUsed = 0;
+    }
+    const body = this.bodies.subarray(this.bodiesUsed, this.bodiesUsed + length);
+    body.set(buf.subarray(from, to));
+    this.bodiesUsed += length;
+    return body;
+  }
+
+  /** Keeps `buf[from, count)`, the start of an unfinished frame, at the start of the scan buffer. */
+  private hold(buf: Uint8Array, from: number, count: number): void {
+    const rest = count - from;
+    if (rest > 0 && buf === this.scan) this.scan.copyWithin(0, from, count);
+    else if (rest > 0) this.scan.set(buf.subarray(from, count), 0);
+    this.held = rest;
+  }
+
+  private grow(needed: number): void {
+    let size = this.scan.length * 2;
+    while (size < needed) size *= 2;
+    const next = new Uint8Array(size);
+    next.set(this.scan.subarray(0, this.held), 0);
+    this.scan = next;
+  }
 }

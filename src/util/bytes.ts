@@ -8,9 +8,11 @@ const utf8Decoder = new TextDecoder('utf-8', { fatal: false, ignoreBOM: true });
 /** Two lower-case hexadecimal digits per byte, in byte order. */
 export function bytesToHex(bytes: Uint8Array): string {
   let out = '';
-  for (const b of bytes) out += b.toString(16).padStart(2, '0');
+  for (let i = 0; i < bytes.length; i++) out += HEX_PAIRS[bytes[i]!]!;
   return out;
 }
+
+const HEX_PAIRS: readonly string[] = Array.from({ length: 256 }, (_, b) => b.toString(16).padStart(2, '0'));
 
 /** Parses an even-length hexadecimal text; throws a RangeError on anything else. */
 export function hexToBytes(hex: string): Uint8Array {
@@ -71,7 +73,16 @@ export function utf8Encode(text: string): Uint8Array {
 
 /** UTF-8 decoding in which malformed sequences become U+FFFD. */
 export function utf8Decode(bytes: Uint8Array): string {
+  // Names and short texts are mostly ASCII, which reads faster by hand than through a decoder.
+  if (bytes.length <= ASCII_FAST_MAX && isAscii(bytes)) return latin1Decode(bytes);
   return utf8Decoder.decode(bytes);
+}
+
+const ASCII_FAST_MAX = 16;
+
+function isAscii(bytes: Uint8Array): boolean {
+  for (let i = 0; i < bytes.length; i++) if (bytes[i]! >= 0x80) return false;
+  return true;
 }
 
 /** One byte per character, keeping the low 8 bits of its code (the inverse of `latin1Decode`). */
@@ -84,9 +95,20 @@ export function latin1Encode(text: string): Uint8Array {
 /** One character per byte (byte value = character code). */
 export function latin1Decode(bytes: Uint8Array): string {
   let out = '';
-  for (const b of bytes) out += String.fromCharCode(b);
+  // Character by character is quicker for a few bytes; longer texts go in slices, which keeps
+  // each call within the engine's limit on arguments.
+  if (bytes.length <= LATIN1_LOOP_MAX) {
+    for (let i = 0; i < bytes.length; i++) out += String.fromCharCode(bytes[i]!);
+    return out;
+  }
+  for (let at = 0; at < bytes.length; at += LATIN1_SLICE) {
+    out += String.fromCharCode.apply(null, bytes.subarray(at, at + LATIN1_SLICE) as unknown as number[]);
+  }
   return out;
 }
+
+const LATIN1_SLICE = 8192;
+const LATIN1_LOOP_MAX = 16;
 
 /** Concatenates byte arrays into a fresh one. */
 export function concatBytes(...parts: Uint8Array[]): Uint8Array {
