@@ -6,20 +6,25 @@ import { groupMsgPayload, msgIncomingPayload, msgStatePayload } from '../sim/eve
 import { GroupChannel } from '../src/domain/channel';
 import { Message } from '../src/domain/message';
 import { Ptype } from '../src/protocol/ptype';
-import { MessageStore } from '../src/state/messageStore';
+import { MAX_STORED_MESSAGES, MessageStore } from '../src/state/messageStore';
 import { sayHello } from '../src/state/messaging/testing/nodeScript';
 import { setupController } from '../src/state/messaging/testing/scriptedLink';
 import { NodeFrame } from '../src/transport/framing';
 import { memoryPreferenceStore } from '../src/services/preferences/preferences.node';
+import { againstGoal, GOALS } from './goals';
 import { fmt, median, section } from './measure';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-export async function benchController(): Promise<void> {
-  section('messaging controller burst');
+type BurstFigures = { usPerEvent: number; held: number; writes: number; changes: number; heapMiB: number };
+
+/** 2,000 interleaved direct, channel and delivery-state events at a controller holding `held` messages. */
+async function burst(held: number): Promise<BurstFigures> {
   const prefs = memoryPreferenceStore();
+  // The store keeps the newest 500; the rest of a larger history arrives as messages first.
+  const stored = Math.min(held, MAX_STORED_MESSAGES);
   const history = Array.from(
-    { length: 500 },
+    { length: stored },
     (_, i) => new Message({ localId: `L${i + 1}`, msgId: (i + 1).toString(16).padStart(16, '0'), peer: 0xc637d6, via: 0x1a2b3c, dir: 'outgoing', text: `old message ${i}`, ts: Date.UTC(2026, 0, 1) + i, state: 'delivered', stallReason: 0 }),
   );
   await new MessageStore(prefs).save(history);
@@ -33,13 +38,20 @@ export async function benchController(): Promise<void> {
   await s.controller.connect();
   sayHello(s.transport);
   await s.clock.advance(0);
+  for (let i = stored; i < held; i++) {
+    const id = (0x800000 + i).toString(16).padStart(16, '0');
+    s.protocol.onBytes(new NodeFrame(Ptype.msgIncoming, 0, msgIncomingPayload(0x00c100 + (i % 13), id, `earlier ${i}`)).encode());
+    if (i % 100 === 0) await flush();
+  }
+  await s.clock.advance(1_000);
+  const heldAtStart = s.controller.state.messages.length;
 
   const cid = GroupChannel.public.cid;
   const frames = Array.from({ length: 2_000 }, (_, i) => {
     const id = (0x100000 + i).toString(16).padStart(16, '0');
     if (i % 3 === 0) return new NodeFrame(Ptype.msgIncoming, 0, msgIncomingPayload(0x00a1b2 + (i % 7), id, `direct ${i}`)).encode();
     if (i % 3 === 1) return new NodeFrame(Ptype.groupMsg, 0, groupMsgPayload(cid, 0x00b000 + (i % 11), `channel ${i}`)).encode();
-    return new NodeFrame(Ptype.msgState, 0, msgStatePayload((1 + (i % 500)).toString(16).padStart(16, '0'), 4)).encode();
+    return new NodeFrame(Ptype.msgState, 0, msgStatePayload((1 + (i % held)).toString(16).padStart(16, '0'), 4)).encode();
   });
 
   const baseline: number[] = [];
@@ -61,9 +73,29 @@ export async function benchController(): Promise<void> {
   await s.clock.advance(1_000);
   global.gc?.();
   const heapAfter = process.memoryUsage().heapUsed;
-  const cost = (median(perEvent) - median(baseline)) * 1000;
-  console.log(`2,000 interleaved events with ${s.controller.state.messages.length} messages held: ${fmt(cost, 1)} µs/event (median, event-loop turn subtracted)`);
-  console.log(`history writes for the burst: ${writes} (debounced from ${frames.length} changes)`);
-  console.log(`heap growth after the burst: ${fmt((heapAfter - heapBefore) / 1024 / 1024, 2)} MiB${global.gc ? '' : ' (run with --expose-gc for a settled figure)'}`);
+  const figures = {
+    usPerEvent: (median(perEvent) - median(baseline)) * 1000,
+    held: heldAtStart,
+    writes,
+    changes: frames.length,
+    heapMiB: (heapAfter - heapBefore) / 1024 / 1024,
+  };
   s.controller.dispose();
+  return figures;
+}
+
+export async function benchController(): Promise<void> {
+  section('messaging controller burst');
+  const small = await burst(500);
+  const large = await burst(5_000);
+  for (const f of [small, large]) {
+    console.log(
+      `2,000 interleaved events with ${fmt(f.held, 0)} messages held: ${fmt(f.usPerEvent, 1)} µs/event ` +
+        `${againstGoal(GOALS.controllerUsPerEvent, f.usPerEvent)} (median, event-loop turn subtracted); ` +
+        `history writes ${f.writes} (debounced from ${f.changes} changes); heap growth ${fmt(f.heapMiB, 2)} MiB` +
+        (global.gc ? '' : ' (run with --expose-gc for a settled figure)'),
+    );
+  }
+  const growth = large.usPerEvent / small.usPerEvent;
+  console.log(`cost growth from 500 to 5,000 messages: ${fmt(growth, 2)}× ${againstGoal(GOALS.controllerGrowth, growth)}`);
 }

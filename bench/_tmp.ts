@@ -1,0 +1,1 @@
+import { benchController } from "./controller.bench"; void benchController();
