@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { iconSubset } from './scripts/icons/viteIconSubset.mts';
 
 // Platform files win over shared ones, as Metro does for `.android.*` on the phone.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -34,7 +35,7 @@ function jsxInQrcodeSvg(): Plugin {
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [jsxInQrcodeSvg(), react()],
+  plugins: [jsxInQrcodeSvg(), iconSubset(), react()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's animation code reads the Node-style `global`.
@@ -46,10 +47,10 @@ export default defineConfig(({ mode }) => ({
       // react-native-web plus the TurboModuleRegistry react-native-svg names.
       { find: /^react-native$/, replacement: webShim('reactNative.web.ts') },
       ...nativeOnlyPackages.map((name) => ({ find: new RegExp(`^${name}(/.*)?$`), replacement: webShim('nativeOnly.web.ts') })),
-      // The static entry needs no font loader; the font comes in through an @font-face of our own.
+      // The icon set (Paper imports it as well) draws from the build's subset of glyphs and font.
       {
-        find: /^@react-native-vector-icons\/material-design-icons$/,
-        replacement: '@react-native-vector-icons/material-design-icons/static',
+        find: /^@react-native-vector-icons\/material-design-icons(\/static)?$/,
+        replacement: webShim('materialDesignIcons.web.tsx'),
       },
     ],
     extensions,

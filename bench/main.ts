@@ -5,6 +5,11 @@ import { benchBroadcast } from './broadcast.bench';
 import { benchController } from './controller.bench';
 import { benchDecode } from './decode.bench';
 import { benchFraming } from './framing.bench';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildWeb } from '../devhost/webBuild';
+import { benchWebIdle } from './webIdle.bench';
 import { benchWebRender } from './webRender.bench';
 
 async function main(): Promise<void> {
@@ -13,7 +18,14 @@ async function main(): Promise<void> {
   await benchDecode();
   await benchController();
   await benchBle();
-  await benchWebRender();
+  const appDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-app-'));
+  try {
+    await buildWeb(appDir);
+    await benchWebRender(appDir);
+    await benchWebIdle(appDir);
+  } finally {
+    await rm(appDir, { recursive: true, force: true });
+  }
 }
 
 void main();

@@ -23,14 +23,13 @@ async function bundleSizes(dir: string): Promise<{ raw: number; gzip: number }> 
   return { raw, gzip };
 }
 
-export async function benchWebRender(): Promise<void> {
+/** `appDir` holds the production web build. */
+export async function benchWebRender(appDir: string): Promise<void> {
   section('web: chat screen render and bundle size');
-  const appDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-app-'));
   const benchDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-page-'));
   try {
-    await buildWeb(appDir);
     const { raw, gzip } = await bundleSizes(appDir);
-    console.log(`web bundle (JavaScript): ${fmt(raw / 1024, 0)} KiB raw, ${fmt(gzip / 1024, 0)} KiB gzip`);
+    console.log(`web bundle, every chunk (JavaScript): ${fmt(raw / 1024, 0)} KiB raw, ${fmt(gzip / 1024, 0)} KiB gzip`);
 
     await buildWeb(benchDir, 'bench/web/index.html');
     const server = await serveStatic(benchDir);
@@ -50,7 +49,6 @@ export async function benchWebRender(): Promise<void> {
       await server.close();
     }
   } finally {
-    await rm(appDir, { recursive: true, force: true });
     await rm(benchDir, { recursive: true, force: true });
   }
 }

@@ -3,8 +3,10 @@ import { render, screen } from '@testing-library/react';
 import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { describe, expect, it } from 'vitest';
-import { darkSchemeColors, overlay, withAlpha } from './colorScheme';
+import { overlay, withAlpha } from './colorMix';
+import { darkSchemeColors } from './colorScheme';
 import { seedColor } from './palette';
+import { seedScheme } from './seedScheme';
 import { tessarynTheme, useAppTheme, type AppColors } from './theme';
 
 const colors = tessarynTheme.colors;
@@ -60,6 +62,10 @@ describe('dark scheme from the seed', () => {
     expect(levels).toEqual([...levels].sort((a, b) => a - b));
     expect(levels[0]).toBeGreaterThan(toneOf(colors.surface));
     expect(levels[4]).toBeLessThan(toneOf(colors.primary));
+  });
+
+  it('is the scheme the seed generates today (after a change of seed, run scripts/generateSeedScheme.ts)', () => {
+    expect(seedScheme).toEqual(darkSchemeColors(seedColor));
   });
 
   it.each([-1, 0x1_0000_0000, 1.5, Number.NaN])('rejects seed %s', (seed) => {

@@ -1,8 +1,10 @@
 // The app's one theme: Paper's Material 3 dark theme with the colour roles generated from the seed,
 // plus the few named accents the screens use. Screens take every colour from here.
 import { MD3DarkTheme, useTheme, type MD3Theme } from 'react-native-paper';
-import { darkSchemeColors, overlay, withAlpha, type SchemeColors } from './colorScheme';
-import { accentPalette, disabledOpacity, seedColor } from './palette';
+import { overlay, withAlpha } from './colorMix';
+import type { SchemeColors } from './colorScheme';
+import { accentPalette, disabledOpacity } from './palette';
+import { seedScheme } from './seedScheme';
 
 /** Named accents beside the scheme roles. */
 export type AccentColors = {
@@ -25,9 +27,8 @@ export type AppTheme = Omit<MD3Theme, 'colors'> & { colors: AppColors };
 // Paper's tonal elevation: the primary colour laid over the surface at these strengths.
 const elevationAlpha = { level1: 0.05, level2: 0.08, level3: 0.11, level4: 0.12, level5: 0.14 } as const;
 
-/** Builds the dark app theme from `seedArgb`. */
-export function buildDarkTheme(seedArgb: number): AppTheme {
-  const scheme = darkSchemeColors(seedArgb);
+/** Builds the dark app theme from the scheme's colour roles. */
+export function buildDarkTheme(scheme: SchemeColors): AppTheme {
   return {
     ...MD3DarkTheme,
     dark: true,
@@ -56,7 +57,9 @@ export function buildDarkTheme(seedArgb: number): AppTheme {
   };
 }
 
-export const tessarynTheme = buildDarkTheme(seedColor);
+// The scheme of the seed is generated ahead of time (scripts/generateSeedScheme.ts): the colour
+// library stays out of the app.
+export const tessarynTheme = buildDarkTheme(seedScheme);
 
 /** The app theme inside a PaperProvider given `tessarynTheme`. */
 export function useAppTheme(): AppTheme {

@@ -1,10 +1,13 @@
 // "Invite to …": the channel's invite link as a QR code and as text, with a button that copies it.
 
+import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
-import QRCode from 'react-native-qrcode-svg';
 import type { GroupChannel } from '../../domain/channel';
-import { qrInk, qrPaper } from './fixedColors';
+import { qrPaper } from './fixedColors';
+
+// The QR renderer stays out of the first load: it is needed only once a channel is shared.
+const InviteQr = lazy(() => import('./InviteQr').then((m) => ({ default: m.InviteQr })));
 
 const QR_SIZE = 200;
 
@@ -22,7 +25,9 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
         <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <View style={styles.qr} testID="invite-qr">
-            <QRCode value={link} size={QR_SIZE} color={qrInk} backgroundColor={qrPaper} ecl="M" />
+            <Suspense fallback={<View style={styles.qrPending} />}>
+              <InviteQr link={link} size={QR_SIZE} />
+            </Suspense>
           </View>
           <Text variant="bodySmall" selectable>
             {link}
@@ -44,4 +49,5 @@ const styles = StyleSheet.create({
   content: { gap: 12 },
   // The white margin scanners need around the code.
   qr: { alignSelf: 'center', padding: 8, backgroundColor: qrPaper },
+  qrPending: { width: QR_SIZE, height: QR_SIZE },
 });

@@ -220,7 +220,8 @@ describe('share and leave', () => {
     open((d) => d.shareChannel(ridge));
     expect(await screen.findByText('Invite to Ridgeline crew')).toBeTruthy();
     expect(screen.getByText(ridge.inviteUrl())).toBeTruthy();
-    expect(screen.getByTestId('invite-qr').querySelector('svg')).not.toBeNull();
+    // The QR renderer loads with the first share dialog.
+    await waitFor(() => expect(screen.getByTestId('invite-qr').querySelector('svg')).not.toBeNull());
     fireEvent.click(button('Copy link'));
     expect(await screen.findByText('Invite link copied')).toBeTruthy();
     expect(clipboard.text).toBe(ridge.inviteUrl());

@@ -1,1 +1,0 @@
-import { benchController } from "./controller.bench"; void benchController();
