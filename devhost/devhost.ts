@@ -8,6 +8,7 @@ import type { DevhostConfig } from '../src/services/devhost/devhostConfig';
 import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
 import { MeshAddr, defaultRemoteNodes } from '../sim/mesh/roster';
 import { NodeLinkServer } from '../sim/nodeLinkServer';
+import { TILE_PATH, tileServer, type TileServer } from '../sim/tiles/tileServer';
 import { VirtualRadio } from '../sim/radio/virtualRadio';
 import { BandSurveyServer, SCAN_JSON_PATH, SCAN_PATH, type BandSurveyOptions } from '../sim/survey/bandSurveyServer';
 import { VirtualNode, type VirtualNodeOptions } from '../sim/virtualNode';
@@ -45,6 +46,8 @@ export type Devhost = {
   httpRoutes: HttpRelayRoutes;
   /** The gateway's band survey, which the page reaches at http://127.0.0.1/ through the relay. */
   bandSurvey: BandSurveyServer;
+  /** The local tile set the app's map tile address points at. */
+  tiles: TileServer;
   close(): Promise<void>;
 };
 
@@ -71,6 +74,10 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     pages: { [CAR_PREVIEW_PATH]: 'car.html' },
     transformIndex: (html) => html.replace('<head>', `<head><script>globalThis.__TESSARYN_DEVHOST__=${JSON.stringify(config)}</script>`),
   });
+  // Map tiles come from the dev host itself, never from the public tile service.
+  const tiles = tileServer();
+  web.addHandler(tiles.handle);
+  config.tileUrl = `${new URL(TILE_PATH, web.url).href}{z}/{x}/{y}.png`;
   const port = new URL(web.url).port;
   const allowedOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
   const relay = attachRelay(web.server, {
@@ -94,6 +101,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     radioNodes,
     httpRoutes,
     bandSurvey,
+    tiles,
     close: async () => {
       for (const server of [relay, radioRelay]) {
         for (const client of server.clients) client.terminate();

@@ -17,6 +17,7 @@ import { SettingsScreen } from '../ui/settings/SettingsScreen';
 import { SosScreen } from '../ui/sos/SosScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
+import { MapScreen } from '../ui/map/MapScreen';
 import { TopologyScreen } from '../ui/topology/TopologyScreen';
 import { PendingScreen } from './navigation/PendingScreen';
 import type { RootStackParams } from './navigation/routes';
@@ -38,6 +39,7 @@ const navigationTheme: Theme = {
 };
 
 const pending = (title: string) => () => <PendingScreen title={title} />;
+const MapRoute = () => <MapScreen />;
 
 export function TessarynApp({ graph }: { graph: AppGraph }) {
   return (
@@ -50,7 +52,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
               <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tessaryn' }}>
                 <Stack.Navigator screenOptions={{ animation: 'default' }}>
                   <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-                  <Stack.Screen name="Map" component={pending('The node map')} options={{ title: 'Node map' }} />
+                  <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
                   <Stack.Screen name="Topology" component={TopologyScreen} options={{ title: 'Network topology' }} />
                   <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
                   <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />

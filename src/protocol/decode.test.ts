@@ -67,8 +67,10 @@ describe('decodeEvent', () => {
     expect(decode(Ptype.helloAck, helloAckPayload(node.identity))).toMatchObject({
       identity: { addr: 0xbeef, name: 'Tor', board: 'Heltec V3', nodeCaps: 4, bindState: 1 },
     });
-    const status = decode(Ptype.status, statusPayload(node.status));
-    expect(status).toMatchObject({ kind: 'status', status: { state: 2, rssi: -87, battMv: 3950, hasBackbone: true, bbSnr: node.status.backbone!.snr } });
+    // The backbone signal drifts: read the fields once and compare with what they said.
+    const fields = node.status;
+    const status = decode(Ptype.status, statusPayload(fields));
+    expect(status).toMatchObject({ kind: 'status', status: { state: 2, rssi: -87, battMv: 3950, hasBackbone: true, bbSnr: fields.backbone!.snr } });
   });
 
   // Five thousand decodes take a second or so, several on a loaded machine.

@@ -5,6 +5,8 @@ export type DevhostConfig = {
   /** Path of the WebSocket relay on the page's own origin. */
   relayPath: string;
   token: string;
+  /** The local tile set's address ({z}/{x}/{y}), standing in for the public tile service. */
+  tileUrl?: string;
 };
 
 declare global {

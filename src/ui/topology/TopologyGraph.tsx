@@ -9,9 +9,8 @@ import Svg, { Circle, G, Line, Text as SvgText } from 'react-native-svg';
 import { addr24Hex } from '../../domain/addr';
 import type { NetworkTopology } from '../../domain/networkTopology';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
+import { GRAPH_LEGEND } from './topologyText';
 import { buildGraph, EDGE_LABEL_SIZE, NAME_SIZE, TAG_SIZE, type ColorRole, type GraphDrawing } from './graphLayout';
-
-export const GRAPH_LEGEND = 'solid = measured link (thicker = stronger) · dashed = relayed/inferred';
 
 // SVG places text by its baseline; these put the top of the glyphs, or their middle, where asked.
 const TOP_TO_BASELINE = 0.8;

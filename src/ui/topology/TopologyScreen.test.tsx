@@ -7,7 +7,7 @@ import { sayStatus } from '../../state/messaging/testing/nodeScript';
 import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS } from '../../state/topologyController';
 import { tessarynTheme } from '../../theme/theme';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
-import { GRAPH_LEGEND } from './TopologyGraph';
+import { GRAPH_LEGEND } from './topologyText';
 import { NO_TOPOLOGY, REFRESH_TOOLTIP, TopologyScreen } from './TopologyScreen';
 
 const TOWER = 0x00ff10;

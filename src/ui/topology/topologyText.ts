@@ -6,6 +6,8 @@ import { addr24Hex, sanitizeName } from '../../domain/addr';
 import type { MessagingState } from '../../domain/messagingState';
 import { TopoFlag, type NetworkTopology, type TopoEntry, type TopoRole } from '../../domain/networkTopology';
 
+export const GRAPH_LEGEND = 'solid = measured link (thicker = stronger) · dashed = relayed/inferred';
+
 /** Last heard more than a day ago, or never. */
 export const STALE_AFTER_S = 86_400;
 
