@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useAppTheme } from '../../theme/theme';
-import { withAlpha } from '../../theme/colorScheme';
+import { withAlpha } from '../../theme/colorMix';
 import { TILE_ATTRIBUTION } from '../../services/map/tileSettings';
 
 export function MapAttribution() {

@@ -3,7 +3,7 @@
 
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
-import { withAlpha } from '../../theme/colorScheme';
+import { withAlpha } from '../../theme/colorMix';
 import { useAppTheme } from '../../theme/theme';
 import { pinLook, type MapPoint } from './mapPoints';
 
