@@ -99,7 +99,11 @@ async function link(central: BleCentral, id: string) {
       await new Promise<void>((wake) => arrivals.push(wake));
     }
   };
-  return { device, mtu, services, notifications, nextFrame };
+  const text = () => Buffer.concat(notifications).toString('latin1');
+  const untilText = async (pattern: RegExp): Promise<void> => {
+    while (!pattern.test(text())) await new Promise<void>((wake) => arrivals.push(wake));
+  };
+  return { device, mtu, services, notifications, nextFrame, untilText };
 }
 
 describe('radio relay', () => {
@@ -116,6 +120,12 @@ describe('radio relay', () => {
     node.broadcastFrame(Ptype.status, new Uint8Array(270));
     await nextFrame(Ptype.status);
     expect(Math.max(...notifications.map((n) => n.length))).toBe(244);
+  });
+
+  it("hands over the node's greeting, sent as soon as TX notifies, before anything is written", async () => {
+    const { central, gateway } = await setup();
+    const { untilText } = await link(central, gateway.id);
+    await untilText(/Tessaryn node boot\r?\n[^]*\[MESH\] 00FF10 slot 4/);
   });
 
   it('passes the radio failures through with their own messages', async () => {

@@ -235,9 +235,17 @@ class RelayLink implements RadioConnection {
 
   async notify(serviceUuid: string, characteristicUuid: string, listener: (value: Uint8Array) => void): Promise<Unsubscribe> {
     const handle = this.handle(serviceUuid, characteristicUuid);
-    await this.radio.request({ t: 'notify', handle });
+    // Listening before asking: the node greets as soon as notifications are on, and those lines
+    // reach the relay's socket ahead of its answer.
     const unlisten = this.radio.listen(handle, (value) => listener(value));
     this.unlisteners.add(unlisten);
+    try {
+      await this.radio.request({ t: 'notify', handle });
+    } catch (err) {
+      this.unlisteners.delete(unlisten);
+      unlisten();
+      throw err;
+    }
     return () => {
       this.unlisteners.delete(unlisten);
       unlisten();
