@@ -11,9 +11,9 @@ import { authTag, claimNode, type SimLink } from './testing/simHarness';
 import { DEFAULT_NODE_ADDR, type VirtualNodeOptions } from './virtualNode';
 
 const ADDR = DEFAULT_NODE_ADDR;
-async function linked(options: VirtualNodeOptions) {
+async function linked(options: VirtualNodeOptions, link: { greet?: boolean } = {}) {
   const sim = await startSimForTest({ mesh: { delays: instantDelays }, ...options });
-  return { sim, link: await sim.link() };
+  return { sim, link: await sim.link(link) };
 }
 
 async function hello(link: SimLink): Promise<number> {
@@ -94,7 +94,7 @@ describe('an owned node', () => {
     ['another key', false, 'failed'],
   ])('challenges after every hello; an answer with %s opens the owner commands or not', async (_, proven, state) => {
     const key = randomKey();
-    const { sim, link } = await linked({ ownerKey: key });
+    const { sim, link } = await linked({ ownerKey: key }, { greet: false });
     expect(await hello(link)).toBe(1);
     const first = await link.next('challenge');
     await link.protocol.auth(authTag(proven ? key : randomKey(), first.nonce, ADDR));
@@ -143,7 +143,7 @@ describe('an owned node', () => {
     ['a link that did not', false, 'owned', 1],
   ])('gives its owner up only to %s', async (_, proven, state, bindState) => {
     const key = randomKey();
-    const { sim, link } = await linked({ ownerKey: key });
+    const { sim, link } = await linked({ ownerKey: key }, { greet: false });
     await hello(link);
     if (proven) {
       await link.protocol.auth(authTag(key, (await link.next('challenge')).nonce, ADDR));

@@ -17,7 +17,7 @@ async function rawClient(port: number) {
 describe('virtual node over TCP', () => {
   it('answers hello with its identity and status requests with a version-6 status', async () => {
     const sim = await startSimForTest({ addr: 0xc637d6, name: 'Ridge', board: 5, bindState: 2 });
-    const link = await sim.link();
+    const link = await sim.link({ greet: false });
     await link.protocol.hello(3);
     const ack = await link.next('helloAck');
     expect(ack.identity).toMatchObject({ addr: 0xc637d6, name: 'Ridge', board: 'RAK4631', bindState: 2 });
@@ -38,7 +38,7 @@ describe('virtual node over TCP', () => {
     rude.write(Buffer.from(new NodeFrame(0x7f, 9, new Uint8Array(20)).encode()));
     rude.destroy();
 
-    const link = await sim.link();
+    const link = await sim.link({ greet: false });
     await link.protocol.hello(2);
     expect((await link.next('helloAck')).identity.name).toBe('Basecamp');
   });

@@ -72,6 +72,7 @@ export class VirtualNode {
   helloCaps = 0;
   private readonly handlers = new Map<number, CommandHandler>();
   private readonly sessions = new Set<NodeSession>();
+  private readonly greeted = new Set<NodeSession>();
   private readonly waiters: { ptype: number; resolve: (f: ReceivedFrame) => void }[] = [];
   private detachWaiters: (() => void)[] = [];
   /** The password of the node's update service, if any. */
@@ -154,6 +155,7 @@ export class VirtualNode {
 
   detach(session: NodeSession): void {
     this.sessions.delete(session);
+    this.greeted.delete(session);
     this.ownership.forget(session);
     this.mesh.ledger?.onLinkEnded(session.id);
     const waiters = this.detachWaiters;
@@ -196,6 +198,10 @@ export class VirtualNode {
       this.waiters.splice(this.waiters.indexOf(w), 1);
       w.resolve(record);
     }
+    // Until a phone has said hello it is not known to speak the protocol at all (frames can hide in
+    // another protocol's data): only the hello is acted on.
+    if (frame.ptype === Ptype.hello) this.greeted.add(session);
+    else if (!this.greeted.has(session)) return;
     try {
       if (OWNER_COMMANDS.has(frame.ptype) && !this.ownership.admits(session)) this.refuse(frame, session);
       else this.handlers.get(frame.ptype)?.(frame, session, this);

@@ -2,12 +2,16 @@
 // when it finishes, with connected phone links that are disposed before the node closes.
 
 import { onTestFinished } from 'vitest';
+import { HelloCaps } from '../../src/protocol/ptype';
 import type { VirtualNodeOptions } from '../virtualNode';
 import { linkTo, startSim, type SimHarness, type SimLink } from './simHarness';
 
 export type SimForTest = SimHarness & {
-  /** A phone link connected to the node, disposed when the test finishes. */
-  link(): Promise<SimLink>;
+  /**
+   * A phone link connected to the node, disposed when the test finishes. It has said hello (the
+   * node acts on nothing before), unless `greet` is false for a test that says it itself.
+   */
+  link(options?: { greet?: boolean }): Promise<SimLink>;
 };
 
 export async function startSimForTest(options: VirtualNodeOptions = {}): Promise<SimForTest> {
@@ -17,10 +21,14 @@ export async function startSimForTest(options: VirtualNodeOptions = {}): Promise
   onTestFinished(() => sim.close());
   return {
     ...sim,
-    async link() {
+    async link({ greet = true } = {}) {
       const link = linkTo(sim.port);
       onTestFinished(() => link.dispose());
       await link.transport.connect();
+      if (greet) {
+        await link.protocol.hello(HelloCaps.always);
+        await link.next('helloAck');
+      }
       return link;
     },
   };
