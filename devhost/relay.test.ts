@@ -3,15 +3,15 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { attachRelay, RELAY_PATH } from './relay';
+import { attachRelay, RELAY_MAX_BUFFERED, RELAY_PATH } from './relay';
 
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
   for (const close of closers.splice(0).reverse()) await close();
 });
 
-/** An echo peer, and a relay on its own HTTP server allowed to reach it as 127.0.0.1:3333. */
-async function setup() {
+/** An echo peer (or the given port), and a relay on its own HTTP server allowed to reach it as 127.0.0.1:3333. */
+async function setup(targetPort?: number, onHold?: (side: 'target' | 'page') => void) {
   const echo = net.createServer((s) => s.pipe(s));
   await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
   const http = createServer();
@@ -21,7 +21,8 @@ async function setup() {
   const wss = attachRelay(http, {
     token: 'secret-token',
     allowedOrigins: [origin],
-    targets: new Map([['127.0.0.1:3333', { host: '127.0.0.1', port: (echo.address() as AddressInfo).port }]]),
+    targets: new Map([['127.0.0.1:3333', { host: '127.0.0.1', port: targetPort ?? (echo.address() as AddressInfo).port }]]),
+    ...(onHold ? { onHold } : {}),
   });
   closers.push(
     () => new Promise<void>((r) => echo.close(() => r())),
@@ -37,7 +38,7 @@ async function setup() {
     closers.push(() => ws.terminate());
     return ws;
   };
-  return { open, origin, port };
+  return { open, origin, port, wss };
 }
 
 const good = { token: 'secret-token', host: '127.0.0.1', port: '3333' };
@@ -54,6 +55,47 @@ describe('socket relay', () => {
     const echoed = new Promise<Buffer>((resolve) => ws.on('message', (data, binary) => binary && resolve(data as Buffer)));
     ws.send(Buffer.from([0x4c, 0, 4, 5, 1]));
     expect([...(await echoed)]).toEqual([0x4c, 0, 4, 5, 1]);
+  });
+
+  it.each(['target', 'page'] as const)('stops reading the %s while the other side does not read, and loses nothing', async (sender) => {
+    const total = 8 * 1024 * 1024;
+    let target!: net.Socket;
+    const targetServer = net.createServer((socket) => {
+      target = socket;
+      if (sender === 'page') socket.pause();
+      else socket.end(Buffer.alloc(total, 7));
+    });
+    await new Promise<void>((r) => targetServer.listen(0, '127.0.0.1', r));
+    closers.push(() => {
+      target?.destroy();
+      return new Promise<void>((r) => targetServer.close(() => r()));
+    });
+    let held!: (side: string) => void;
+    const hold = new Promise<string>((resolve) => (held = resolve));
+    const { open, wss } = await setup((targetServer.address() as AddressInfo).port, (side) => held(side));
+    const ws = open(good);
+    let received = 0;
+    const pageHasAll = new Promise<void>((resolve) =>
+      ws.on('message', (data, binary) => {
+        if (binary && (received += (data as Buffer).length) === total) resolve();
+      }),
+    );
+    await new Promise<void>((resolve) => ws.on('message', (data, binary) => !binary && String(data) === 'open' && resolve()));
+    if (sender === 'target') ws.pause();
+    else ws.send(Buffer.alloc(total, 7));
+    expect(await hold).toBe(sender);
+    if (sender === 'target') {
+      // Held at the cap: what waits in the relay for the page is the cap and at most one chunk more.
+      expect([...wss.clients][0]!.bufferedAmount).toBeLessThan(RELAY_MAX_BUFFERED + 65_536);
+      ws.resume();
+      await pageHasAll;
+    } else {
+      let got = 0;
+      await new Promise<void>((resolve) => {
+        target.on('data', (chunk: Buffer) => (got += chunk.length) === total && resolve());
+        target.resume();
+      });
+    }
   });
 
   it.each([

@@ -10,11 +10,19 @@ import { refuseUpgrade } from './refuseUpgrade';
 
 export const RELAY_PATH = '/relay/tcp';
 const FAILURE = 4000;
+/** Bytes one side may have waiting for the other before the relay stops reading from it. */
+export const RELAY_MAX_BUFFERED = 256 * 1024;
 
 /** host:port as the app asks for it → where the relay really connects. */
 export type RelayTargets = ReadonlyMap<string, { host: string; port: number }>;
 
-export type RelayOptions = { token: string; allowedOrigins: readonly string[]; targets: RelayTargets };
+export type RelayOptions = {
+  token: string;
+  allowedOrigins: readonly string[];
+  targets: RelayTargets;
+  /** Told each time the relay stops reading one side because the other has not taken its bytes. */
+  onHold?: (side: 'target' | 'page') => void;
+};
 
 export function attachRelay(server: Server, options: RelayOptions): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true });
@@ -24,7 +32,7 @@ export function attachRelay(server: Server, options: RelayOptions): WebSocketSer
       refuseUpgrade(socket, refusal);
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => relay(ws, request, options.targets));
+    wss.handleUpgrade(request, socket, head, (ws) => relay(ws, request, options));
   });
   return wss;
 }
@@ -42,20 +50,36 @@ function targetKey(url: URL): string {
   return `${url.searchParams.get('host') ?? ''}:${url.searchParams.get('port') ?? ''}`;
 }
 
-function relay(ws: WebSocket, request: IncomingMessage, targets: RelayTargets): void {
+// Each direction stops reading its source while the other side has more than the cap waiting:
+// a page or a target that stops reading holds the other one back instead of filling memory.
+function relay(ws: WebSocket, request: IncomingMessage, { targets, onHold }: RelayOptions): void {
   const target = targets.get(targetKey(new URL(request.url ?? '/', 'http://relay')))!;
   const tcp = net.connect(target);
   tcp.setNoDelay(true);
   tcp.on('connect', () => ws.send('open'));
+  const pageCaughtUp = () => {
+    if (tcp.isPaused() && ws.bufferedAmount <= RELAY_MAX_BUFFERED) tcp.resume();
+  };
   tcp.on('data', (chunk) => {
-    if (ws.readyState === ws.OPEN) ws.send(chunk);
+    if (ws.readyState !== ws.OPEN) return;
+    ws.send(chunk, pageCaughtUp);
+    if (ws.bufferedAmount > RELAY_MAX_BUFFERED && !tcp.isPaused()) {
+      tcp.pause();
+      onHold?.('target');
+    }
   });
+  tcp.on('drain', () => ws.resume());
   tcp.on('error', (err) => ws.close(FAILURE, err.message.slice(0, 120)));
   tcp.on('close', () => {
     if (ws.readyState === ws.OPEN) ws.close(1000);
   });
   ws.on('message', (data: Buffer, isBinary) => {
-    if (isBinary && !tcp.destroyed) tcp.write(data);
+    if (!isBinary || tcp.destroyed) return;
+    tcp.write(data);
+    if (tcp.writableLength > RELAY_MAX_BUFFERED && !ws.isPaused) {
+      ws.pause();
+      onHold?.('page');
+    }
   });
   ws.on('close', () => tcp.destroy());
   ws.on('error', () => tcp.destroy());
