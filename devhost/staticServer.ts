@@ -1,4 +1,7 @@
-// Minimal static file server for a built web app: serves one directory on 127.0.0.1 only.
+// Minimal static file server for a built web app: serves one directory on 127.0.0.1 only. It
+// answers only requests addressed to a loopback name and its own port: a page of another site
+// whose name was made to point at 127.0.0.1 (DNS rebinding) still sends its own name as Host.
+// The files are read with GET and HEAD alone.
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -39,12 +42,21 @@ export type StaticOptions = {
 export async function serveStatic(rootDir: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(rootDir);
   const handlers: ((request: IncomingMessage, response: ServerResponse) => boolean)[] = [];
+  let bound = 0;
   const server = createServer((request, response) => {
+    if (!isOwnHost(request.headers.host, bound)) {
+      response.writeHead(421, { 'content-type': 'text/plain; charset=utf-8' }).end('Misdirected request\n');
+      return;
+    }
     if (handlers.some((handle) => handle(request, response))) return;
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      response.writeHead(405, { allow: 'GET, HEAD' }).end();
+      return;
+    }
     void respond(root, request.url ?? '/', response, options);
   });
   await listen(server, options.port ?? 0);
-  const bound = (server.address() as AddressInfo).port;
+  bound = (server.address() as AddressInfo).port;
   return {
     url: `http://127.0.0.1:${bound}/`,
     server,
@@ -94,6 +106,15 @@ async function pickFile(root: string, url: string, pages: Readonly<Record<string
 async function isFile(path: string): Promise<boolean> {
   const info = await stat(path).catch(() => null);
   return info?.isFile() ?? false;
+}
+
+const LOOPBACK_NAMES = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Whether a Host header names this server: a loopback name with its port. */
+function isOwnHost(host: string | undefined, port: number): boolean {
+  if (host === undefined) return false;
+  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(host.toLowerCase());
+  return match !== null && LOOPBACK_NAMES.has(match[1]!) && Number(match[2]) === port;
 }
 
 function listen(server: Server, port: number): Promise<void> {
