@@ -50,6 +50,11 @@ describe('command line', () => {
     expect(parse(['--host', 'h', ...words]).command).toEqual(command);
   });
 
+  it('reads topology with and without --json', () => {
+    expect(parse(['--host', 'h', 'topology']).command).toEqual({ name: 'topology', json: false });
+    expect(parse(['--host', 'h', 'topology', '--json']).command).toEqual({ name: 'topology', json: true });
+  });
+
   it('keeps the pairing code for pair', () => {
     expect(parse(['--host', 'h', 'pair', '--code', '004711']).command).toEqual({ name: 'pair', code: '004711' });
   });
@@ -78,6 +83,8 @@ describe('command line', () => {
     ['a latitude beyond the pole', ['--host', 'h', 'position', 'fixed', '90.0001', '0'], /Latitude must be between/],
     ['a fixed position without its longitude', ['--host', 'h', 'position', 'fixed', '1'], /position takes auto, fixed/],
     ['a coordinate that is not a number', ['--host', 'h', 'position', 'fixed', '1e2', '0'], /Enter numeric latitude and longitude/],
+    ['--json for another command', ['--host', 'h', 'status', '--json'], /--json belongs to the topology command/],
+    ['arguments for topology', ['--host', 'h', 'topology', 'all'], /topology takes no arguments/],
     ['sharing without on or off', ['--host', 'h', 'position', 'share', 'yes'], /position takes auto/],
   ])('refuses %s', (_, line, reason) => {
     expect(usageReason(line)).toMatch(reason);

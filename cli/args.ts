@@ -24,6 +24,7 @@ export const USAGE = `usage: npm run cli -- --host <h> [--port <p>] [--data-dir 
 
 commands:
   status                    the node's identity, mesh status and pairing
+  topology [--json]         the node's view of the mesh, section by section (or as JSON)
   send <ADDR24> <text...>   send a direct message and wait until it is delivered
   listen                    print incoming messages and SOS alerts heard until Ctrl-C
   pair [--code <6 digits>]  make this computer the node's owner
@@ -47,6 +48,7 @@ position fixed -- -33.8915 151.2`;
 
 export type CliCommand =
   | { readonly name: 'status' }
+  | { readonly name: 'topology'; readonly json: boolean }
   | { readonly name: 'send'; readonly to: number; readonly text: string }
   | { readonly name: 'listen' }
   | { readonly name: 'pair'; readonly code: string | undefined }
@@ -76,7 +78,8 @@ export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptio
   if (values.help) return HELP_REQUESTED;
   const [name, ...rest] = positionals;
   if (name === undefined) throw usageError('no command given (see --help)');
-  const command = readCommand(name, rest, values.code, values.note);
+  if (values.json && name !== 'topology') throw usageError('--json belongs to the topology command');
+  const command = readCommand(name, rest, values.code, values.note, values.json === true);
   if (values.host === undefined || values.host.trim() === '') throw usageError('--host is required: the address of the node');
   return {
     host: values.host.trim(),
@@ -98,6 +101,7 @@ function readArgs(argv: readonly string[]) {
         timeout: { type: 'string' },
         code: { type: 'string' },
         note: { type: 'string' },
+        json: { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: true,
@@ -118,7 +122,7 @@ function parseArgsReason(err: unknown): string {
   return message;
 }
 
-function readCommand(name: string, rest: readonly string[], code: string | undefined, note: string | undefined): CliCommand {
+function readCommand(name: string, rest: readonly string[], code: string | undefined, note: string | undefined, json: boolean): CliCommand {
   if (code !== undefined && name !== 'pair') throw usageError('--code belongs to the pair command');
   if (note !== undefined && !(name === 'sos' && rest[0] === 'raise')) throw usageError('--note belongs to sos raise');
   switch (name) {
@@ -127,6 +131,9 @@ function readCommand(name: string, rest: readonly string[], code: string | undef
     case 'unpair':
       if (rest.length > 0) throw usageError(`${name} takes no arguments, got "${rest.join(' ')}"`);
       return { name };
+    case 'topology':
+      if (rest.length > 0) throw usageError(`topology takes no arguments, got "${rest.join(' ')}"`);
+      return { name, json };
     case 'pair':
       if (rest.length > 0) throw usageError(`pair takes no arguments, got "${rest.join(' ')}"`);
       if (code !== undefined && !PAIRING_CODE.test(code)) throw usageError(`--code expects the six digits shown on the node, got "${code}"`);

@@ -41,6 +41,39 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(await modeOf(s.dataDir)).toBe(0o700);
   });
 
+  it('prints the topology section by section, one node per line, and as JSON', async (ctx) => {
+    const s = await scenario(ctx);
+    const run = await s.cli('topology');
+    ctx.expect(run).toMatchObject({ code: 0, stderr: '' });
+    const lines = run.stdout.trimEnd().split('\n');
+    ctx.expect(lines[0]).toMatch(/^1A2B3C \(client\) · 78% · \d+ known node\(s\) · as of \d\d:\d\d:\d\d$/);
+    ctx.expect(lines.filter((l) => !l.startsWith('  ') && l !== lines[0])).toEqual([
+      'Coordinator',
+      'Cell members',
+      'Other coordinators heard',
+      'Known nodes',
+      'Nodes behind other coordinators',
+    ]);
+    ctx.expect(lines).toContain('  Tower (00FF10) · direct link · 3s ago · -87 dBm · SNR 7 dB');
+    ctx.expect(lines).toContain('  Moss (3A0011) · via Tower · 1m ago · no signal data');
+    ctx.expect(lines).toContain('  Nomad (5E0051) · route unknown · never heard · no signal data');
+
+    const json = await s.cli('topology', '--json');
+    ctx.expect(json.code).toBe(0);
+    const parsed = JSON.parse(json.stdout) as { reporter: string; entries: { addr: string; route: string[]; lat: number | null }[]; edges: unknown[] };
+    ctx.expect(parsed.reporter).toBe('1A2B3C');
+    ctx.expect(parsed.entries.find((e) => e.addr === '3A0011')).toMatchObject({ route: ['1A2B3C', '00FF10', '3A0011'] });
+    ctx.expect(parsed.entries.find((e) => e.addr === '00FF10')).toMatchObject({ lat: 46.953 });
+    ctx.expect(parsed.edges.length).toBeGreaterThan(0);
+  });
+
+  it('says so when the node gives no topology answer', async (ctx) => {
+    const s = await scenario(ctx);
+    s.node.mesh.topology.answerWith({ kind: 'silent' });
+    const run = await s.cli('topology');
+    ctx.expect(run).toMatchObject({ code: 1, stdout: '', stderr: 'cli: No topology response — is the node connected and on current firmware?\n' });
+  });
+
   it.for([
     ['delivered', (n: VirtualNode) => n.mesh.node(MeshAddr.ridge), [], 0, /^delivered\n$/, ''],
     ['failed', (n: VirtualNode) => n.mesh.node(MeshAddr.ridge).fail(), [], 1, /^$/, 'cli: message to C637D6 failed\n'],

@@ -12,6 +12,7 @@ import { runPosition } from './commands/position';
 import { runSend } from './commands/send';
 import { runSos } from './commands/sos';
 import { runStatus } from './commands/status';
+import { runTopology } from './commands/topology';
 import { runUnpair } from './commands/unpair';
 import { printable, type Print } from './format';
 import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
@@ -45,6 +46,8 @@ function run(session: Session, command: CliCommand): Promise<void> {
   switch (command.name) {
     case 'status':
       return runStatus(session, print);
+    case 'topology':
+      return runTopology(session, command.json, print);
     case 'send':
       return runSend(session, command.to, command.text, print);
     case 'listen':

@@ -47,7 +47,8 @@ export class Session {
   /** "host:port", as error lines name the node. */
   readonly target: string;
   private readonly transport: TcpTransport;
-  private readonly protocol: NodeProtocol;
+  /** The node's protocol, for commands that listen beside the messaging controller. */
+  readonly protocol: NodeProtocol;
   private readonly activity = new StoreActivity();
   private readonly deadline: number;
   private readonly timeoutS: number;
