@@ -34,6 +34,12 @@ commands:
   position auto             the node takes its position from its own GPS
   position fixed <lat> <lon>  pin the node to a position, in decimal degrees
   position share on|off     whether the node shares its position on the mesh
+  survey channel [--dwell 10|60]
+                            sweep the node's 51 LoRa channels (the node leaves the mesh meanwhile),
+                            printing rows as they come and then the clearest channel
+  survey band --wifi-host <host[:port]> [--run] [--password <p>]
+                            a Wi-Fi node's band survey over HTTP (no --host needed): its latest
+                            reading, or with --run start a sweep (the OTA password of an owned node)
 
 options:
   --host <h>        the node's address on the network
@@ -56,7 +62,12 @@ export type CliCommand =
   | { readonly name: 'sos'; readonly raise: boolean; readonly note: string }
   | { readonly name: 'position'; readonly mode: 'auto' }
   | { readonly name: 'position'; readonly mode: 'fixed'; readonly lat: number; readonly lon: number }
-  | { readonly name: 'position'; readonly mode: 'share'; readonly share: boolean };
+  | { readonly name: 'position'; readonly mode: 'share'; readonly share: boolean }
+  | { readonly name: 'survey'; readonly kind: 'channel'; readonly dwellS: number }
+  | { readonly name: 'survey'; readonly kind: 'band'; readonly wifiHost: string; readonly run: boolean; readonly password: string | undefined };
+
+/** The dwells the channel survey screen offers; the node takes 2..600 s. */
+const SURVEY_DWELLS = ['10', '60'];
 
 export type CliOptions = {
   readonly host: string;
@@ -79,15 +90,43 @@ export function parseCliArgs(argv: readonly string[], homeDir: string): CliOptio
   const [name, ...rest] = positionals;
   if (name === undefined) throw usageError('no command given (see --help)');
   if (values.json && name !== 'topology') throw usageError('--json belongs to the topology command');
-  const command = readCommand(name, rest, values.code, values.note, values.json === true);
-  if (values.host === undefined || values.host.trim() === '') throw usageError('--host is required: the address of the node');
+  checkSurveyOptions(name, rest[0], values);
+  const command = readCommand(name, rest, values);
+  // The band survey goes to the node's web server: it needs no node link.
+  const linkless = command.name === 'survey' && command.kind === 'band';
+  if (!linkless && (values.host === undefined || values.host.trim() === '')) throw usageError('--host is required: the address of the node');
   return {
-    host: values.host.trim(),
+    host: values.host?.trim() ?? '',
     port: readPort(values.port),
     dataDir: readDataDir(values['data-dir'], homeDir),
     timeoutMs: readTimeout(values.timeout),
     command,
   };
+}
+
+type SurveyValues = { dwell?: string; 'wifi-host'?: string; run?: boolean; password?: string };
+
+function checkSurveyOptions(name: string, first: string | undefined, values: SurveyValues): void {
+  const kind = name === 'survey' ? first : undefined;
+  if (values.dwell !== undefined && kind !== 'channel') throw usageError('--dwell belongs to survey channel');
+  if ((values['wifi-host'] !== undefined || values.run || values.password !== undefined) && kind !== 'band') {
+    throw usageError('--wifi-host, --run and --password belong to survey band');
+  }
+}
+
+function readSurvey(rest: readonly string[], values: SurveyValues): CliCommand {
+  const name = 'survey';
+  const kind = rest[0];
+  if (rest.length !== 1 || (kind !== 'channel' && kind !== 'band')) throw usageError('survey takes channel [--dwell 10|60] or band --wifi-host <host[:port]>');
+  if (kind === 'channel') {
+    const dwell = values.dwell ?? '60';
+    if (!SURVEY_DWELLS.includes(dwell)) throw usageError(`--dwell expects 10 or 60 seconds, got "${dwell}"`);
+    return { name, kind, dwellS: Number(dwell) };
+  }
+  const wifiHost = values['wifi-host']?.trim() ?? '';
+  if (wifiHost === '') throw usageError("survey band needs --wifi-host: the node's WiFi address");
+  if (values.password !== undefined && !values.run) throw usageError('--password goes with --run');
+  return { name, kind, wifiHost, run: values.run ?? false, password: values.password };
 }
 
 function readArgs(argv: readonly string[]) {
@@ -102,6 +141,10 @@ function readArgs(argv: readonly string[]) {
         code: { type: 'string' },
         note: { type: 'string' },
         json: { type: 'boolean' },
+        dwell: { type: 'string' },
+        'wifi-host': { type: 'string' },
+        run: { type: 'boolean' },
+        password: { type: 'string' },
         help: { type: 'boolean', short: 'h' },
       },
       allowPositionals: true,
@@ -122,7 +165,9 @@ function parseArgsReason(err: unknown): string {
   return message;
 }
 
-function readCommand(name: string, rest: readonly string[], code: string | undefined, note: string | undefined, json: boolean): CliCommand {
+function readCommand(name: string, rest: readonly string[], values: SurveyValues & { code?: string; note?: string; json?: boolean }): CliCommand {
+  const { code, note } = values;
+  const json = values.json === true;
   if (code !== undefined && name !== 'pair') throw usageError('--code belongs to the pair command');
   if (note !== undefined && !(name === 'sos' && rest[0] === 'raise')) throw usageError('--note belongs to sos raise');
   switch (name) {
@@ -144,6 +189,8 @@ function readCommand(name: string, rest: readonly string[], code: string | undef
       return readSos(rest, note ?? '');
     case 'position':
       return readPosition(rest);
+    case 'survey':
+      return readSurvey(rest, values);
     default:
       throw usageError(`unknown command "${name}" (see --help)`);
   }

@@ -47,3 +47,8 @@ export function incomingLine(s: MessagingState, m: Message): string {
 
 /** Where a command writes its result lines. */
 export type Print = (line: string) => void;
+
+/** A table row as the survey screens lay theirs out: the first column wider, the others right-aligned. */
+export function tableLine(cells: readonly string[]): string {
+  return cells.map((cell, i) => (i === 0 ? cell.padEnd(14) : cell.padStart(9))).join(' ');
+}

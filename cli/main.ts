@@ -8,6 +8,8 @@ import { HELP_REQUESTED, parseCliArgs, USAGE, type CliCommand } from './args';
 import { CliError, EXIT_FAILURE } from './cliError';
 import { runListen } from './commands/listen';
 import { runPair } from './commands/pair';
+import { runBandSurvey } from './commands/bandSurvey';
+import { runChannelSurvey } from './commands/channelSurvey';
 import { runPosition } from './commands/position';
 import { runSend } from './commands/send';
 import { runSos } from './commands/sos';
@@ -29,12 +31,17 @@ async function main(argv: readonly string[]): Promise<void> {
     print(USAGE);
     return;
   }
+  const { command } = options;
+  if (command.name === 'survey' && command.kind === 'band') {
+    await runBandSurvey(command.wifiHost, command.run, command.password, (line) => print(printable(line)));
+    return;
+  }
   // Alerts heard are printed only by listen; other commands print their own result alone.
   const sosNotifier = options.command.name === 'listen' ? printingSosNotifier((line) => print(printable(line))) : undefined;
   const session = await Session.create({ ...options, sosNotifier });
   try {
     await session.connect();
-    await run(session, options.command);
+    await run(session, options.command, options.timeoutMs);
   } finally {
     await session.close();
   }
@@ -42,7 +49,7 @@ async function main(argv: readonly string[]): Promise<void> {
   session.requireSaved();
 }
 
-function run(session: Session, command: CliCommand): Promise<void> {
+function run(session: Session, command: CliCommand, timeoutMs: number): Promise<void> {
   switch (command.name) {
     case 'status':
       return runStatus(session, print);
@@ -60,6 +67,9 @@ function run(session: Session, command: CliCommand): Promise<void> {
       return runSos(session, command.raise, command.note, print);
     case 'position':
       return runPosition(session, command, print);
+    case 'survey':
+      if (command.kind === 'band') throw new Error('the band survey runs without a node link');
+      return runChannelSurvey(session, command.dwellS, timeoutMs, print);
   }
 }
 
