@@ -22,6 +22,7 @@ import type { BleNodeInfo } from '../../transport/bleTransport';
 import type { Transport } from '../../transport/transport';
 import type { Clock } from '../../util/clock';
 import { slot } from './container';
+import { createMaintenanceSlots, type MaintenanceServices } from './maintenanceSlots';
 
 export type AppServices = {
   preferences: PreferenceStore;
@@ -40,6 +41,8 @@ export type AppServices = {
   sosNotifier?: SosNotifier;
   /** The car head unit's side; without it the app tells no head unit anything. */
   carLink?: CarLink;
+  /** Joining a node's setup access point and what the flows over it need; absent where the platform cannot. */
+  maintenance?: MaintenanceServices;
 };
 
 /** Wi-Fi with a host links over TCP; anything else over Bluetooth LE. */
@@ -120,6 +123,7 @@ export function createSlots(services: AppServices) {
     topologyProvider,
     chanSurveyProvider,
     surveyProvider,
+    ...createMaintenanceSlots(services.http, services.maintenance),
   };
 }
 

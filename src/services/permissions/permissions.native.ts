@@ -31,4 +31,11 @@ export const permissionService = {
       // An answer we cannot get is one the scan will report by failing.
     }
   },
+  async requestNearbyWifi(): Promise<void> {
+    try {
+      await requestMultiple([PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION, PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES]);
+    } catch {
+      // As for Bluetooth: the join reports what is missing by failing.
+    }
+  },
 } satisfies PermissionService;

@@ -23,6 +23,8 @@ export function createWebPermissions(media: () => MediaDevices | undefined): Per
     },
     // A page cannot ask for Bluetooth ahead of use: the browser asks when a device is chosen.
     requestBluetooth: async () => {},
+    // Nor can it ask for Wi-Fi: a page joins no networks itself.
+    requestNearbyWifi: async () => {},
   };
 }
 

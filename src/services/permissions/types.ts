@@ -12,4 +12,9 @@ export interface PermissionService {
    * fail on its own. Never fails.
    */
   requestBluetooth(purpose: 'connect' | 'scan'): Promise<void>;
+  /**
+   * Asks for what joining a node's setup access point needs: location while in use and nearby
+   * Wi-Fi devices. The answers are not examined: a missing one makes the join fail. Never fails.
+   */
+  requestNearbyWifi(): Promise<void>;
 }

@@ -20,7 +20,7 @@ const cid = (psk: string) => GroupChannel.cidHex(GroupChannel.channelIdFromPsk(p
 async function renderDialogs(options: { clipboardText?: string; camera?: PermissionResult; refuseCopy?: string } = {}) {
   const clipboard = new MemoryClipboard(options.clipboardText);
   if (options.refuseCopy !== undefined) clipboard.writeText = () => Promise.reject(new Error(options.refuseCopy));
-  const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied', requestBluetooth: async () => {} } };
+  const services = { clipboard, permissions: { requestCamera: async () => options.camera ?? 'denied', requestBluetooth: async () => {}, requestNearbyWifi: async () => {} } };
   const hook: { current?: ContactDialogs; navigation?: NavigationProp<HostStackParams> } = {};
   function Host() {
     hook.current = useContactDialogs();

@@ -1,0 +1,200 @@
+// Updates a node the phone is not linked to, over the node's setup access point: downloads the
+// latest image while the phone still has internet, joins the access point, reads the node's
+// "/info", uploads the image as a multipart form and leaves again. The phone always leaves an
+// access point it joined, and the downloaded image never outlives the run.
+
+import { sha256 } from '@noble/hashes/sha2.js';
+import { isJsonObject } from '../domain/jsonRead';
+import { HttpFailure, type HttpClient, type HttpClientFactory } from '../services/http/types';
+import { PlatformChannelError } from '../services/platformChannelError';
+import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
+import type { WifiApChannel } from '../services/wifiAp/types';
+import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { bytesToHex } from '../util/bytes';
+import { errorText } from '../util/errorText';
+import { IMAGE_PATH, MANIFEST_PATH, readManifest, siteUrl, type FirmwareManifest } from './firmwareSite';
+import { FlashProgress, type FlashProgressChanges, type JsonObject } from './flashProgress';
+import { setupApRequest, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
+import { FlashFailure, OtaAuthRequired, uploadFirmware } from './otaUploader';
+
+export const FlashText = {
+  needsAndroid: 'Auto-flashing over the node AP needs Android.',
+  fetching: 'Fetching latest firmware…',
+  joining: 'Joining the node’s setup WiFi…',
+  flashing: 'Flashing firmware…',
+  done: 'Done — the node is rebooting into the new firmware.',
+  passwordNeeded: 'This node has an OTA password set. Enter it to flash.',
+  passwordRefused: 'That OTA password was not accepted. Check it and try again.',
+  joinFailed: 'Failed to join the node AP.',
+  failedPrefix: 'Flash failed: ',
+  noInternet: 'No internet — connect to WiFi/cellular to download firmware first.',
+  downloadTimedOut: 'Timed out downloading firmware.',
+  emptyDownload: 'Downloaded firmware was empty.',
+  damaged: 'The downloaded firmware is damaged — try again.',
+  downloadFailed: (status: number) => `Firmware download failed (HTTP ${status}).`,
+} as const;
+
+export const MANIFEST_TIMEOUT_MS = 20_000;
+export const IMAGE_TIMEOUT_MS = 60_000;
+export const INFO_TIMEOUT_MS = 8_000;
+/** Far above any image the node's flash holds; a larger download is refused rather than kept. */
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+const SMALL_ANSWER_BYTES = 64 * 1024;
+const IMAGE_FILE_NAME = 'tessaryn-g2-ota.bin';
+
+export type FirmwareFlasherDeps = {
+  wifiAp: WifiApChannel;
+  httpClients: HttpClientFactory;
+  scratchFiles: ScratchFiles;
+  /** Location while in use and nearby Wi-Fi devices; the answers decide nothing. */
+  requestPermissions(): Promise<void>;
+  /** Read at the start of each run. */
+  settings(): MaintenanceSettings;
+};
+
+export class FirmwareFlasher {
+  private current = FlashProgress.initial;
+  private readonly states = new Broadcast<FlashProgress>();
+
+  constructor(private readonly deps: FirmwareFlasherDeps) {}
+
+  get state(): FlashProgress {
+    return this.current;
+  }
+
+  subscribe(listener: Listener<FlashProgress>): Unsubscribe {
+    return this.states.subscribe(listener);
+  }
+
+  /** The firmware download site the next run uses. */
+  get firmwareSite(): string {
+    return this.deps.settings().firmwareSite;
+  }
+
+  /** Runs the whole update; every outcome ends in the published state, nothing is thrown. */
+  async flashNearbyNode(otaPassword?: string): Promise<void> {
+    const { wifiAp } = this.deps;
+    if (!wifiAp.supported) {
+      this.update({ phase: 'error', message: FlashText.needsAndroid });
+      return;
+    }
+    await this.deps.requestPermissions().catch(() => {});
+    const settings = this.deps.settings();
+    let joined = false;
+    let file: ScratchFile | undefined;
+    try {
+      this.update({ phase: 'downloading', fraction: 0, message: FlashText.fetching });
+      const manifest = await this.fetchManifest(settings);
+      if (manifest.version !== undefined) this.update({ latestVersion: manifest.version });
+      file = await this.deps.scratchFiles.create(IMAGE_FILE_NAME);
+      await this.downloadImage(settings, file, manifest);
+      this.update({ phase: 'joining', clearFraction: true, message: FlashText.joining });
+      await wifiAp.joinAp(setupApRequest(settings));
+      joined = true;
+      const nodeInfo = await this.fetchNodeInfo(settings);
+      if (nodeInfo) this.update({ nodeInfo });
+      this.update({ phase: 'flashing', fraction: 0, message: FlashText.flashing });
+      await this.uploadImage(settings, file, otaPassword);
+      this.update({ phase: 'done', clearFraction: true, message: FlashText.done });
+    } catch (err) {
+      this.update({ phase: 'error', clearFraction: true, ...failureState(err, otaPassword) });
+    } finally {
+      if (joined) await wifiAp.leaveAp().catch(() => {});
+      await file?.remove();
+    }
+  }
+
+  private update(changes: FlashProgressChanges): void {
+    this.current = this.current.copyWith(changes);
+    this.states.publish(this.current);
+  }
+
+  /** The site's latest build and image digest; an unreadable manifest gives neither and stops nothing. */
+  private async fetchManifest(settings: MaintenanceSettings): Promise<FirmwareManifest> {
+    return this.withClient(async (client) => {
+      try {
+        const url = siteUrl(settings.firmwareSite, MANIFEST_PATH);
+        const response = await client.request({ method: 'GET', url, timeoutMs: MANIFEST_TIMEOUT_MS, maxBytes: SMALL_ANSWER_BYTES });
+        if (response.status !== 200) {
+          response.discard();
+          return readManifest('');
+        }
+        return readManifest(await response.text());
+      } catch {
+        return readManifest('');
+      }
+    });
+  }
+
+  /** Streams the image into `file`, with progress when the site announced its length. */
+  private async downloadImage(settings: MaintenanceSettings, file: ScratchFile, manifest: FirmwareManifest): Promise<void> {
+    const digest = sha256.create();
+    await this.withClient(async (client) => {
+      try {
+        const url = siteUrl(settings.firmwareSite, IMAGE_PATH);
+        const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
+        if (response.status !== 200) {
+          response.discard();
+          throw new FlashFailure(FlashText.downloadFailed(response.status));
+        }
+        const total = response.contentLength;
+        // Without a length there is nothing to measure against: the bar turns indeterminate.
+        if (total === undefined || total < 1) this.update({ clearFraction: true });
+        await response.stream(async (chunk, received) => {
+          await file.append(chunk);
+          digest.update(chunk);
+          if (total !== undefined && total >= 1) this.update({ fraction: Math.min(1, received / total) });
+        });
+      } catch (err) {
+        if (err instanceof HttpFailure && err.kind === 'unreachable') throw new FlashFailure(FlashText.noInternet);
+        if (err instanceof HttpFailure && err.kind === 'timeout') throw new FlashFailure(FlashText.downloadTimedOut);
+        throw err;
+      }
+    });
+    if (file.size === 0) throw new FlashFailure(FlashText.emptyDownload);
+    if (manifest.sha256 !== undefined && bytesToHex(digest.digest()) !== manifest.sha256) throw new FlashFailure(FlashText.damaged);
+  }
+
+  /** The node's "/info" object; anything else gives nothing. */
+  private async fetchNodeInfo(settings: MaintenanceSettings): Promise<JsonObject | undefined> {
+    return this.withClient(async (client) => {
+      try {
+        const url = setupUrl(settings, '/info');
+        const response = await client.request({ method: 'GET', url, timeoutMs: INFO_TIMEOUT_MS, maxBytes: SMALL_ANSWER_BYTES });
+        if (response.status !== 200) {
+          response.discard();
+          return undefined;
+        }
+        const parsed: unknown = JSON.parse(await response.text());
+        return isJsonObject(parsed) ? parsed : undefined;
+      } catch {
+        return undefined;
+      }
+    });
+  }
+
+  private async uploadImage(settings: MaintenanceSettings, file: ScratchFile, password: string | undefined): Promise<void> {
+    const image = await file.readAll();
+    await this.withClient((client) =>
+      uploadFirmware(client, setupUrl(settings, '/ota'), image, password, (fraction) => this.update({ fraction })),
+    );
+  }
+
+  private async withClient<T>(use: (client: HttpClient) => Promise<T>): Promise<T> {
+    const client = this.deps.httpClients();
+    try {
+      return await use(client);
+    } finally {
+      client.close();
+    }
+  }
+}
+
+function failureState(err: unknown, password: string | undefined): FlashProgressChanges {
+  if (err instanceof OtaAuthRequired) {
+    return { needsPassword: true, message: !password ? FlashText.passwordNeeded : FlashText.passwordRefused };
+  }
+  if (err instanceof FlashFailure) return { message: err.message };
+  if (err instanceof PlatformChannelError) return { message: err.platformMessage ?? FlashText.joinFailed };
+  return { message: FlashText.failedPrefix + errorText(err) };
+}

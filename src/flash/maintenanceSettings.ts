@@ -1,0 +1,29 @@
+// Where the maintenance flows reach out to: the firmware download site, the address of a node's
+// setup server on its access point, and that access point's passphrase. They are build settings;
+// the dev host and the tests point them at servers of the virtual node on loopback.
+
+import { SETUP_AP_PREFIX } from '../services/wifiAp/types';
+
+export type MaintenanceSettings = {
+  /** Base address of the firmware download site. */
+  readonly firmwareSite: string;
+  /** Host (and port, when not 80) of the node's setup web server, reached over its access point. */
+  readonly setupAddress: string;
+  readonly setupPassphrase: string;
+};
+
+export const defaultMaintenanceSettings: MaintenanceSettings = Object.freeze({
+  firmwareSite: 'https://firmware.tessaryn.org',
+  setupAddress: '192.168.4.1',
+  setupPassphrase: 'corvalis58',
+});
+
+/** The join request for any node's setup access point with the passphrase of `settings`. */
+export function setupApRequest(settings: MaintenanceSettings) {
+  return { ssid: null, ssidPrefix: SETUP_AP_PREFIX, passphrase: settings.setupPassphrase } as const;
+}
+
+/** `path` on the node's setup server (plain HTTP: the access point is the node's own network). */
+export function setupUrl(settings: MaintenanceSettings, path: string): string {
+  return `http://${settings.setupAddress}${path}`;
+}

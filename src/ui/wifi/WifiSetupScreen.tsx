@@ -1,0 +1,66 @@
+// "Set up a node’s WiFi": the user's view of the Wi-Fi Easy Connect flow. It keeps no state of its
+// own, so reopening it shows the flow's last state.
+
+import { ScrollView, View } from 'react-native';
+import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { useObservable, useSlot } from '../../app/di/hooks';
+import { withAlpha } from '../../theme/colorScheme';
+import { useAppTheme } from '../../theme/theme';
+import { maintenanceStyles as styles } from '../flash/maintenanceStyles';
+import { StepList } from '../flash/StepList';
+import { stepStates, WIFI_SETUP_STEPS, wifiSetupStepProgress } from '../flash/steps';
+
+export const WIFI_SETUP_TITLE = 'Set up a node’s WiFi';
+
+export function WifiSetupScreen() {
+  const setup = useSlot((s) => s.wifiEasyConnectProvider);
+  const progress = useObservable(setup);
+  const { colors } = useAppTheme();
+  const board = progress.nodeInfo?.board;
+  const again = progress.phase === 'handed' || progress.phase === 'error';
+  const messageColor = progress.phase === 'error' ? colors.error : progress.phase === 'handed' ? colors.green : colors.onSurface;
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <Text variant="bodyMedium">
+        Put an unconnected Station G2 on your WiFi network — no password typing. Stand next to the node while it is showing its setup
+        access point (tessaryn-setup-…), then tap Set up WiFi. Your phone reads a one-time setup code from the node and hands it to
+        Android, which asks you to pick your network and provisions the node onto it. The node joins and reboots on its own.
+      </Text>
+      <View style={[styles.hint, { backgroundColor: withAlpha(colors.primary, 0.12) }]}>
+        <Icon source="lightbulb-outline" size={20} color={colors.primary} />
+        <Text variant="bodySmall" style={styles.hintText}>
+          If the node also needs new firmware, update it FIRST (Update a nearby node). WiFi setup puts the node on your network and
+          closes its setup WiFi, so do it last.
+        </Text>
+      </View>
+      {board !== undefined && board !== null && (
+        <Text variant="bodyMedium">
+          <Text style={styles.bold}>Node: </Text>
+          {String(board)}
+        </Text>
+      )}
+      <StepList
+        labels={WIFI_SETUP_STEPS}
+        states={stepStates(WIFI_SETUP_STEPS.length, wifiSetupStepProgress(progress.phase, progress.message))}
+      />
+      {progress.message !== undefined && (
+        <Text variant="bodyLarge" style={{ color: messageColor }} testID="wifi-setup-message">
+          {progress.message}
+        </Text>
+      )}
+      {progress.busy && <ProgressBar indeterminate />}
+      <Button mode="contained" icon="wifi" disabled={progress.busy} onPress={() => void setup.setUpNearbyNode()} style={styles.button}>
+        {again ? 'Try again' : 'Set up WiFi'}
+      </Button>
+      {progress.busy && (
+        <Text variant="bodySmall" style={styles.note}>
+          Keep the app open and stay near the node…
+        </Text>
+      )}
+      <Text variant="bodySmall" style={styles.note}>
+        Requires Android 12 or newer and a node running Easy-Connect firmware. The node’s WiFi password never passes through this app —
+        Android holds it and delivers it to the node.
+      </Text>
+    </ScrollView>
+  );
+}

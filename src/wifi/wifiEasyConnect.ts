@@ -1,0 +1,124 @@
+// Puts an unconnected node on the user's Wi-Fi with Wi-Fi Easy Connect: joins the node's setup
+// access point, reads its one-time bootstrapping URI from "/dpp", leaves the access point and
+// hands the URI to the phone's configurator, which asks the user for a network and provisions the
+// node. The access point is left before the hand-off so the configurator runs on the phone's own
+// network; the network's password never passes through the app.
+
+import { isJsonObject } from '../domain/jsonRead';
+import type { JsonObject } from '../flash/flashProgress';
+import { setupApRequest, setupUrl, type MaintenanceSettings } from '../flash/maintenanceSettings';
+import type { DppChannel } from '../services/dpp/types';
+import { HttpFailure, type HttpClientFactory } from '../services/http/types';
+import { PlatformChannelError } from '../services/platformChannelError';
+import type { WifiApChannel } from '../services/wifiAp/types';
+import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { errorText } from '../util/errorText';
+import { WifiSetupProgress, type WifiSetupProgressFields } from './wifiSetupProgress';
+
+export const WifiSetupText = {
+  needsAndroid: 'One-click WiFi setup needs Android.',
+  needsEasyConnect: 'Wi-Fi Easy Connect needs Android 12 or newer on this phone.',
+  joining: 'Joining the node’s setup WiFi…',
+  fetching: 'Getting the node’s setup code…',
+  handing: 'Handing off to Android…',
+  handed: 'Android is setting up the node — choose your WiFi network when prompted. The node joins it and reboots on its own.',
+  platformFailed: 'Failed to set up the node’s WiFi.',
+  failedPrefix: 'WiFi setup failed: ',
+  unsupportedFirmware: 'This node’s firmware doesn’t support one-click WiFi setup yet. Update it first, then try again.',
+  noSetupCode: (status: number) => `The node didn’t return a setup code (HTTP ${status}).`,
+  emptySetupCode: 'The node returned an empty setup code.',
+  unreachable: 'Couldn’t reach the node on its setup WiFi — stay next to it and retry.',
+  timedOut: 'Timed out reading the node’s setup code.',
+} as const;
+
+export const DPP_TIMEOUT_MS = 10_000;
+const DPP_ANSWER_BYTES = 64 * 1024;
+
+/** A failure whose message is the sentence for the user. */
+export class SetupFailure extends Error {
+  override readonly name = 'SetupFailure';
+}
+
+export type WifiEasyConnectDeps = {
+  wifiAp: WifiApChannel;
+  dpp: DppChannel;
+  httpClients: HttpClientFactory;
+  /** Location while in use and nearby Wi-Fi devices; the answers decide nothing. */
+  requestPermissions(): Promise<void>;
+  settings(): MaintenanceSettings;
+};
+
+export class WifiEasyConnect {
+  private current = WifiSetupProgress.initial;
+  private readonly states = new Broadcast<WifiSetupProgress>();
+
+  constructor(private readonly deps: WifiEasyConnectDeps) {}
+
+  get state(): WifiSetupProgress {
+    return this.current;
+  }
+
+  subscribe(listener: Listener<WifiSetupProgress>): Unsubscribe {
+    return this.states.subscribe(listener);
+  }
+
+  /** Runs the whole setup; every outcome ends in the published state, nothing is thrown. */
+  async setUpNearbyNode(): Promise<void> {
+    const { wifiAp, dpp } = this.deps;
+    if (!wifiAp.supported) return this.update({ phase: 'error', message: WifiSetupText.needsAndroid });
+    if (!(await dpp.supported().catch(() => false))) return this.update({ phase: 'error', message: WifiSetupText.needsEasyConnect });
+    const settings = this.deps.settings();
+    let joined = false;
+    try {
+      await this.deps.requestPermissions().catch(() => {});
+      this.update({ phase: 'joining', message: WifiSetupText.joining });
+      await wifiAp.joinAp(setupApRequest(settings));
+      joined = true;
+      this.update({ phase: 'fetching', message: WifiSetupText.fetching });
+      const { uri, nodeInfo } = await this.fetchDppUri(settings);
+      this.update({ nodeInfo });
+      joined = false;
+      await wifiAp.leaveAp().catch(() => {});
+      this.update({ phase: 'handing', message: WifiSetupText.handing });
+      await dpp.provision(uri);
+      this.update({ phase: 'handed', message: WifiSetupText.handed });
+    } catch (err) {
+      this.update({ phase: 'error', message: failureMessage(err) });
+    } finally {
+      if (joined) await wifiAp.leaveAp().catch(() => {});
+    }
+  }
+
+  private update(changes: Partial<WifiSetupProgressFields>): void {
+    this.current = this.current.copyWith(changes);
+    this.states.publish(this.current);
+  }
+
+  private async fetchDppUri(settings: MaintenanceSettings): Promise<{ uri: string; nodeInfo: JsonObject }> {
+    const client = this.deps.httpClients();
+    try {
+      const response = await client.request({ method: 'GET', url: setupUrl(settings, '/dpp'), timeoutMs: DPP_TIMEOUT_MS, maxBytes: DPP_ANSWER_BYTES });
+      if (response.status !== 200) {
+        response.discard();
+        throw new SetupFailure(response.status === 404 ? WifiSetupText.unsupportedFirmware : WifiSetupText.noSetupCode(response.status));
+      }
+      const parsed: unknown = JSON.parse(await response.text());
+      if (!isJsonObject(parsed)) throw new TypeError('the node’s answer is not a JSON object');
+      const uri = parsed.uri;
+      if (typeof uri !== 'string' || uri.trim() === '') throw new SetupFailure(WifiSetupText.emptySetupCode);
+      return { uri, nodeInfo: parsed };
+    } catch (err) {
+      if (err instanceof HttpFailure && err.kind === 'unreachable') throw new SetupFailure(WifiSetupText.unreachable);
+      if (err instanceof HttpFailure && err.kind === 'timeout') throw new SetupFailure(WifiSetupText.timedOut);
+      throw err;
+    } finally {
+      client.close();
+    }
+  }
+}
+
+function failureMessage(err: unknown): string {
+  if (err instanceof SetupFailure) return err.message;
+  if (err instanceof PlatformChannelError) return err.platformMessage ?? WifiSetupText.platformFailed;
+  return WifiSetupText.failedPrefix + errorText(err);
+}
