@@ -16,6 +16,7 @@ import { createHttpRelay, type HttpRelayRoutes } from './httpRelay';
 import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
 import { serveStatic } from './staticServer';
+import { startNearbyNode, virtualApHandler, type NearbyNode } from './virtualAp';
 
 /** The head-unit preview, beside the app: it speaks with the app's tab in the same browser. */
 export const CAR_PREVIEW_PATH = '/car';
@@ -48,6 +49,8 @@ export type Devhost = {
   bandSurvey: BandSurveyServer;
   /** The local tile set the app's map tile address points at. */
   tiles: TileServer;
+  /** A node nearby showing its setup access point, and the firmware site. */
+  nearby: NearbyNode;
   close(): Promise<void>;
 };
 
@@ -65,9 +68,12 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   radio.add(node, { rssi: -55 });
   radio.add(radioNodes[0]!, { rssi: -71 });
   radio.add(radioNodes[1]!, { rssi: -84 });
+  const nearby = await startNearbyNode();
   const config: DevhostConfig = {
     relayPath: RELAY_PATH,
     token: randomBytes(16).toString('hex'),
+    virtualAp: true,
+    maintenance: { firmwareSite: nearby.firmwareSite, setupAddress: nearby.setupAddress },
   };
   const web = await serveStatic(options.webDir, {
     ...(options.webPort !== undefined ? { port: options.webPort } : {}),
@@ -92,6 +98,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     [`${GATEWAY_HOST}:80`, { host: '127.0.0.1', port: bandSurveyPort, paths: [SCAN_PATH, SCAN_JSON_PATH] }],
   ]);
   web.addHandler(createHttpRelay({ token: config.token, allowedOrigins, routes: httpRoutes }));
+  web.addHandler(virtualApHandler(nearby, { token: config.token, allowedOrigins, routes: httpRoutes }));
   return {
     url: web.url,
     node,
@@ -102,6 +109,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     httpRoutes,
     bandSurvey,
     tiles,
+    nearby,
     close: async () => {
       for (const server of [relay, radioRelay]) {
         for (const client of server.clients) client.terminate();
@@ -109,7 +117,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
       }
       radio.close();
       for (const n of [node, ...radioNodes]) n.dispose();
-      await Promise.all([web.close(), link.close(), bandSurvey.close()]);
+      await Promise.all([web.close(), link.close(), bandSurvey.close(), nearby.close()]);
     },
   };
 }

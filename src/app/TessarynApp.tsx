@@ -15,6 +15,8 @@ import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
 import { SurveyScreen } from '../ui/survey/SurveyScreen';
 import { SettingsScreen } from '../ui/settings/SettingsScreen';
 import { SosScreen } from '../ui/sos/SosScreen';
+import { FLASH_SCREEN_TITLE, FlashScreen } from '../ui/flash/FlashScreen';
+import { WIFI_SETUP_TITLE, WifiSetupScreen } from '../ui/wifi/WifiSetupScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import { MapScreen } from '../ui/map/MapScreen';
@@ -57,9 +59,9 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                   <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
                   <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
-                  <Stack.Screen name="Flash" component={pending('Updating a nearby node')} options={{ title: 'Update a nearby node' }} />
+                  <Stack.Screen name="Flash" component={FlashScreen} options={{ title: FLASH_SCREEN_TITLE }} />
                   <Stack.Screen name="RecoverNode" component={pending('Recovery over WiFi')} options={{ title: 'Recover & update over WiFi' }} />
-                  <Stack.Screen name="WifiSetup" component={pending('WiFi setup')} options={{ title: 'Set up a node’s WiFi' }} />
+                  <Stack.Screen name="WifiSetup" component={WifiSetupScreen} options={{ title: WIFI_SETUP_TITLE }} />
                   <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
                   <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />
                 </Stack.Navigator>

@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppGraphProvider } from '../../app/di/AppGraphProvider';
 import type { AppGraph } from '../../app/di/appGraph';
 import { Container, slot } from '../../app/di/container';
+import type { MaintenanceServices } from '../../app/di/maintenanceSlots';
 import { createSlots, type AppServices } from '../../app/di/slots';
 import { renderIcon } from '../../app/renderIcon';
 import type { RootStackParams } from '../../app/navigation/routes';
@@ -30,10 +31,11 @@ export type AppHarness = ControllerSetup & { view: ReturnType<typeof render>; gr
  * Renders `screen` as the bottom of a navigation stack. With `connected` the link is up and the
  * node (address 1A2B3C, no ownership enforced) has answered hello. With `header` the stack draws
  * its title bar, where screens put their actions. Controllers built by the graph share the fake clock.
+ * `maintenance` gives the flows over a node's setup access point something to join.
  */
 export async function renderWithApp(
   screen: () => ReactElement,
-  options: { connected?: boolean; header?: boolean; setup?: SetupOptions } = {},
+  options: { connected?: boolean; header?: boolean; setup?: SetupOptions; maintenance?: MaintenanceServices } = {},
 ): Promise<AppHarness> {
   const setup = await setupController(options.setup);
   if (options.connected) {
@@ -49,6 +51,7 @@ export async function renderWithApp(
     bluetoothTransport: () => setup.transport,
     scanForNodes: async () => [],
     clock: setup.clock,
+    ...(options.maintenance ? { maintenance: options.maintenance } : {}),
   };
   const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
