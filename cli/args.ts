@@ -8,6 +8,7 @@ import { checkFixed } from '../src/domain/fixedPosition';
 import { NODE_TCP_PORT } from '../src/transport/tcpTransport';
 import { utf8Encode } from '../src/util/bytes';
 import { usageError } from './cliError';
+import { MAINTENANCE_USAGE } from './maintenanceArgs';
 
 export const DEFAULT_TIMEOUT_S = 30;
 /** A day: well inside what one timer can count (about 24.8 days; beyond it, it fires at once). */
@@ -40,6 +41,7 @@ commands:
   survey band --wifi-host <host[:port]> [--run] [--password <p>]
                             a Wi-Fi node's band survey over HTTP (no --host needed): its latest
                             reading, or with --run start a sweep (the OTA password of an owned node)
+${MAINTENANCE_USAGE}
 
 options:
   --host <h>        the node's address on the network

@@ -6,6 +6,7 @@ import { homedir } from 'node:os';
 import { errorText } from '../src/util/errorText';
 import { HELP_REQUESTED, parseCliArgs, USAGE, type CliCommand } from './args';
 import { CliError, EXIT_FAILURE } from './cliError';
+import { runFlash, terminalBar } from './commands/flash';
 import { runListen } from './commands/listen';
 import { runPair } from './commands/pair';
 import { runBandSurvey } from './commands/bandSurvey';
@@ -16,7 +17,9 @@ import { runSos } from './commands/sos';
 import { runStatus } from './commands/status';
 import { runTopology } from './commands/topology';
 import { runUnpair } from './commands/unpair';
+import { runWifiSetup } from './commands/wifiSetup';
 import { printable, type Print } from './format';
+import { parseMaintenanceArgs } from './maintenanceArgs';
 import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
 import { Session } from './session';
 
@@ -26,6 +29,10 @@ process.stdout.on('error', () => {});
 const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
 
 async function main(argv: readonly string[]): Promise<void> {
+  // The maintenance commands reach a node's setup server, not the node link: no session.
+  const maintenance = parseMaintenanceArgs(argv);
+  if (maintenance?.name === 'flash') return runFlash(maintenance, print, terminalBar(process.stderr));
+  if (maintenance?.name === 'wifi-setup') return runWifiSetup(maintenance, print);
   const options = parseCliArgs(argv, homedir());
   if (options === HELP_REQUESTED) {
     print(USAGE);

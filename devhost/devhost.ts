@@ -1,7 +1,8 @@
 // The dev host: the web build on loopback, a virtual mesh around a gateway node, and the socket
 // relay through which the browser's TCP transport reaches the gateway as if it were a node on
 // the network at 127.0.0.1, port 3333. On the virtual radio, reached through the radio relay,
-// the gateway advertises beside two nodes of its mesh.
+// the gateway advertises beside two nodes of its mesh. Nearby, a node shows its setup access
+// point, which the page can join, beside a local firmware site.
 
 import { randomBytes } from 'node:crypto';
 import type { DevhostConfig } from '../src/services/devhost/devhostConfig';

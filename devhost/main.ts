@@ -30,6 +30,7 @@ async function main(): Promise<void> {
     node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {} },
   });
   console.log(`devhost: virtual gateway "${host.node.identity.name}" with ${host.node.mesh.nodes.length} remote nodes (link on 127.0.0.1:${host.nodePort})`);
+  console.log(`devhost: a nearby node shows its setup WiFi "${host.nearby.ap.ssid}" (setup server on ${host.nearby.setupAddress}, firmware site ${host.nearby.firmwareSite})`);
   console.log(`devhost: Tessaryn is running — open ${host.url}`);
   console.log(`devhost: the car head-unit preview is at ${new URL(CAR_PREVIEW_PATH, host.url).href} (open it in the same browser)`);
   const stop = () => {

@@ -97,7 +97,7 @@ export class FirmwareFlasher {
       await this.uploadImage(settings, file, otaPassword);
       this.update({ phase: 'done', clearFraction: true, message: FlashText.done });
     } catch (err) {
-      this.update({ phase: 'error', clearFraction: true, ...failureState(err, otaPassword) });
+      this.update({ phase: 'error', clearFraction: true, ...flashFailureState(err, otaPassword) });
     } finally {
       if (joined) await wifiAp.leaveAp().catch(() => {});
       await file?.remove();
@@ -190,7 +190,7 @@ export class FirmwareFlasher {
   }
 }
 
-function failureState(err: unknown, password: string | undefined): FlashProgressChanges {
+export function flashFailureState(err: unknown, password: string | undefined): FlashProgressChanges {
   if (err instanceof OtaAuthRequired) {
     return { needsPassword: true, message: !password ? FlashText.passwordNeeded : FlashText.passwordRefused };
   }

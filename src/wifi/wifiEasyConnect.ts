@@ -34,6 +34,32 @@ export const WifiSetupText = {
 export const DPP_TIMEOUT_MS = 10_000;
 const DPP_ANSWER_BYTES = 64 * 1024;
 
+/**
+ * The node's one-time bootstrapping URI and its whole "/dpp" answer. Fails with `SetupFailure`
+ * for the answers and connection failures that have a sentence; other failures pass on.
+ */
+export async function fetchDppUri(httpClients: HttpClientFactory, settings: MaintenanceSettings): Promise<{ uri: string; nodeInfo: JsonObject }> {
+  const client = httpClients();
+  try {
+    const response = await client.request({ method: 'GET', url: setupUrl(settings, '/dpp'), timeoutMs: DPP_TIMEOUT_MS, maxBytes: DPP_ANSWER_BYTES });
+    if (response.status !== 200) {
+      response.discard();
+      throw new SetupFailure(response.status === 404 ? WifiSetupText.unsupportedFirmware : WifiSetupText.noSetupCode(response.status));
+    }
+    const parsed: unknown = JSON.parse(await response.text());
+    if (!isJsonObject(parsed)) throw new TypeError('the node’s answer is not a JSON object');
+    const uri = parsed.uri;
+    if (typeof uri !== 'string' || uri.trim() === '') throw new SetupFailure(WifiSetupText.emptySetupCode);
+    return { uri, nodeInfo: parsed };
+  } catch (err) {
+    if (err instanceof HttpFailure && err.kind === 'unreachable') throw new SetupFailure(WifiSetupText.unreachable);
+    if (err instanceof HttpFailure && err.kind === 'timeout') throw new SetupFailure(WifiSetupText.timedOut);
+    throw err;
+  } finally {
+    client.close();
+  }
+}
+
 /** A failure whose message is the sentence for the user. */
 export class SetupFailure extends Error {
   override readonly name = 'SetupFailure';
@@ -75,7 +101,7 @@ export class WifiEasyConnect {
       await wifiAp.joinAp(setupApRequest(settings));
       joined = true;
       this.update({ phase: 'fetching', message: WifiSetupText.fetching });
-      const { uri, nodeInfo } = await this.fetchDppUri(settings);
+      const { uri, nodeInfo } = await fetchDppUri(this.deps.httpClients, settings);
       this.update({ nodeInfo });
       joined = false;
       await wifiAp.leaveAp().catch(() => {});
@@ -83,7 +109,7 @@ export class WifiEasyConnect {
       await dpp.provision(uri);
       this.update({ phase: 'handed', message: WifiSetupText.handed });
     } catch (err) {
-      this.update({ phase: 'error', message: failureMessage(err) });
+      this.update({ phase: 'error', message: wifiSetupFailureMessage(err) });
     } finally {
       if (joined) await wifiAp.leaveAp().catch(() => {});
     }
@@ -93,31 +119,9 @@ export class WifiEasyConnect {
     this.current = this.current.copyWith(changes);
     this.states.publish(this.current);
   }
-
-  private async fetchDppUri(settings: MaintenanceSettings): Promise<{ uri: string; nodeInfo: JsonObject }> {
-    const client = this.deps.httpClients();
-    try {
-      const response = await client.request({ method: 'GET', url: setupUrl(settings, '/dpp'), timeoutMs: DPP_TIMEOUT_MS, maxBytes: DPP_ANSWER_BYTES });
-      if (response.status !== 200) {
-        response.discard();
-        throw new SetupFailure(response.status === 404 ? WifiSetupText.unsupportedFirmware : WifiSetupText.noSetupCode(response.status));
-      }
-      const parsed: unknown = JSON.parse(await response.text());
-      if (!isJsonObject(parsed)) throw new TypeError('the node’s answer is not a JSON object');
-      const uri = parsed.uri;
-      if (typeof uri !== 'string' || uri.trim() === '') throw new SetupFailure(WifiSetupText.emptySetupCode);
-      return { uri, nodeInfo: parsed };
-    } catch (err) {
-      if (err instanceof HttpFailure && err.kind === 'unreachable') throw new SetupFailure(WifiSetupText.unreachable);
-      if (err instanceof HttpFailure && err.kind === 'timeout') throw new SetupFailure(WifiSetupText.timedOut);
-      throw err;
-    } finally {
-      client.close();
-    }
-  }
 }
 
-function failureMessage(err: unknown): string {
+export function wifiSetupFailureMessage(err: unknown): string {
   if (err instanceof SetupFailure) return err.message;
   if (err instanceof PlatformChannelError) return err.platformMessage ?? WifiSetupText.platformFailed;
   return WifiSetupText.failedPrefix + errorText(err);
