@@ -19,11 +19,12 @@ const TOKEN = 'secret-token';
 async function setup(targetPort?: number) {
   const target = await localServer((req, res, body) => {
     if (req.url === '/slow') return;
+    if (req.url === '/login') return res.writeHead(401, { 'www-authenticate': 'Basic realm="node"', 'set-cookie': 'id=1' }).end('who?');
     res.writeHead(req.url === '/missing' ? 404 : 200, { 'content-type': 'text/plain', 'x-seen-auth': req.headers.authorization ?? '' });
     res.end(`${req.method} ${req.url} ${body.toString()}`);
   });
   cleanups.push(() => target.close());
-  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing'] }]]);
+  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing', '/login'] }]]);
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -67,6 +68,12 @@ describe('HTTP relay of the dev host', () => {
     expect([answer.status, answer.header('x-seen-auth'), await answer.text()]).toEqual([200, 'Basic eA==', 'POST /scan run=1']);
     const missing = await http.request({ method: 'GET', url: 'http://127.0.0.1:80/missing', timeoutMs: 8000 });
     expect(missing.status).toBe(404);
+  });
+
+  it("hands the page a target's 401 without the challenge or cookie the browser would act on", async () => {
+    const { client } = await setup();
+    const answer = await client().request({ method: 'GET', url: 'http://127.0.0.1/login', timeoutMs: 8000 });
+    expect([answer.status, answer.header('www-authenticate'), answer.header('set-cookie'), await answer.text()]).toEqual([401, undefined, undefined, 'who?']);
   });
 
   it.each([

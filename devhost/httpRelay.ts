@@ -26,6 +26,10 @@ export type RequestHandler = (request: IncomingMessage, response: ServerResponse
 const METHODS = new Set(['GET', 'POST', 'PUT', 'DELETE', 'HEAD']);
 // Headers that describe one connection rather than the request; the relay's own hop sets them.
 const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'upgrade', 'host', 'te', 'trailer', 'proxy-authorization']);
+// Answer headers the browser would act on as if the dev host had sent them: a Basic challenge
+// opens the browser's own login prompt (and holds the answer back from the app), a cookie would
+// be set on the dev host's origin.
+const TARGET_ONLY_HEADERS = new Set(['www-authenticate', 'set-cookie']);
 
 export function createHttpRelay(options: HttpRelayOptions): RequestHandler {
   return (request, response) => {
@@ -85,7 +89,7 @@ function forward(request: IncomingMessage, response: ServerResponse, { route, me
   upstream.on('response', (answer) => {
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(answer.headers)) {
-      if (value !== undefined && !HOP_HEADERS.has(name)) out[name] = value;
+      if (value !== undefined && !HOP_HEADERS.has(name) && !TARGET_ONLY_HEADERS.has(name)) out[name] = value;
     }
     out[RelayHeader.status] = String(answer.statusCode ?? 502);
     response.writeHead(200, out);
