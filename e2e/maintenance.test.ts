@@ -15,7 +15,8 @@ const session = devhostSessionPerFile();
 const NEW_BUILD = '2026.03.01-coord';
 
 beforeEach(() => {
-  const { node, ap } = session.host.nearby;
+  const { node, ap, site } = session.host.nearby;
+  site.faults = {};
   node.otaPassword = undefined;
   node.otaFailure = undefined;
   node.fwVersion = '2.4.1';
@@ -29,14 +30,19 @@ it('updates the nearby node: download progress, join, flash progress, done, and 
   await withApp(session, async (app) => {
     await openMaintenance(app, 'Update a nearby node');
     const log = await recordFlow(app, 'flash-message', 'flash-progress');
+    // The site holds the image halfway, so the screen is caught with the download at 50 %.
+    session.host.nearby.site.faults = { holdImageAfter: 750_000 };
     await button(app, 'Update nearby node').click();
+    await waitShown(app, app.page.locator('[data-testid="flash-progress"][aria-valuenow="50"]'));
+    expect(await stepRow(app, 0).getAttribute('aria-label')).toBe('Download firmware: active');
+    session.host.nearby.site.faults = {};
+    session.host.nearby.site.releaseImage();
     await waitForText(app, FlashText.done);
     const seen = await log();
     expect(seen.messages).toEqual([FlashText.fetching, FlashText.joining, FlashText.flashing, FlashText.done]);
     expect(seen.steps).toEqual(expect.arrayContaining(['Download firmware: active', 'Join node WiFi: active', 'Flash node: active', 'Done: done']));
-    const values = seen.progress.filter((v) => v !== 'indeterminate').map(Number);
-    expect(values.some((v) => v > 0 && v < 100)).toBe(true);
-    expect(values.at(-1)).toBe(100);
+    // Joining shows an indeterminate bar; the upload ends at 100 %.
+    expect(seen.progress).toEqual(expect.arrayContaining(['0', '50', 'indeterminate', '100']));
     await waitShown(app, app.page.getByText(`Latest firmware: ${NEW_BUILD}`, { exact: true }));
     expect(session.host.nearby.node.fwVersion).toBe(NEW_BUILD);
     expect(session.host.nearby.ap.calls).toEqual(['join', 'leave']);

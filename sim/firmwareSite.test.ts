@@ -43,3 +43,15 @@ describe('local firmware site', () => {
     expect(site.requests.map((r) => r.path)).toEqual([IMAGE_PATH, IMAGE_PATH]);
   });
 });
+
+it('holds an image answer midway until released', async () => {
+  const { site, base } = await startSite();
+  site.faults = { holdImageAfter: 20_000 };
+  const reader = (await fetch(base + IMAGE_PATH)).body!.getReader();
+  let received = 0;
+  while (received < 20_000) received += (await reader.read()).value!.length;
+  expect(received).toBe(20_000);
+  site.releaseImage();
+  for (let next = await reader.read(); !next.done; next = await reader.read()) received += next.value.length;
+  expect(received).toBe(40_000);
+});

@@ -25,6 +25,8 @@ export type FirmwareSiteFaults = {
   noContentLength?: boolean;
   /** Flip one byte of the image as it is served: the manifest's digest no longer matches. */
   corruptImage?: boolean;
+  /** Hold the image answer after this many bytes until `releaseImage()`: a download caught midway. */
+  holdImageAfter?: number;
 };
 
 export type FirmwareRequest = { method: string; path: string };
@@ -67,6 +69,7 @@ export class FirmwareSite {
   readonly requests: FirmwareRequest[] = [];
   faults: FirmwareSiteFaults = {};
   private build: FirmwareBuild;
+  private heldImages: (() => void)[] = [];
   private readonly server = http.createServer((req, res) => this.answer(req, res));
 
   constructor(build: FirmwareBuild = { version: '2026.01.15-coord', image: sampleImage('2026.01.15-coord') }) {
@@ -99,7 +102,13 @@ export class FirmwareSite {
     return this;
   }
 
+  /** Lets every image answer held by `holdImageAfter` go on. */
+  releaseImage(): void {
+    for (const release of this.heldImages.splice(0)) release();
+  }
+
   close(): Promise<void> {
+    this.releaseImage();
     return new Promise((resolve) => {
       this.server.close(() => resolve());
       this.server.closeAllConnections();
@@ -139,8 +148,20 @@ export class FirmwareSite {
     res.writeHead(200, headers);
     // Several writes, so that a client sees the body arrive in pieces as from a real site.
     const piece = 16 * 1024;
-    for (let at = 0; at < image.length; at += piece) res.write(image.subarray(at, at + piece));
-    res.end();
+    const send = (from: number, to: number) => {
+      for (let at = from; at < to; at += piece) res.write(image.subarray(at, Math.min(at + piece, to)));
+    };
+    const hold = this.faults.holdImageAfter;
+    if (hold === undefined || hold >= image.length) {
+      send(0, image.length);
+      res.end();
+      return;
+    }
+    send(0, hold);
+    this.heldImages.push(() => {
+      send(hold, image.length);
+      res.end();
+    });
   }
 }
 

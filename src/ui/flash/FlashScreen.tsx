@@ -2,7 +2,7 @@
 // beyond the open password prompt, so reopening it shows the flasher's last state.
 
 import { useState } from 'react';
-import { ScrollView, View } from 'react-native';
+import { ScrollView } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import { siteHostName } from '../../flash/firmwareSite';
@@ -58,11 +58,7 @@ export function FlashScreen() {
           {progress.message}
         </Text>
       )}
-      {progress.busy && (
-        <View testID="flash-progress" accessibilityValue={progress.fraction === undefined ? {} : { now: Math.round(progress.fraction * 100), min: 0, max: 100 }}>
-          <ProgressBar progress={progress.fraction ?? 0} indeterminate={progress.fraction === undefined} />
-        </View>
-      )}
+      {progress.busy && <ProgressBar testID="flash-progress" progress={progress.fraction ?? 0} indeterminate={progress.fraction === undefined} />}
       <Button mode="contained" icon={button.icon} disabled={progress.busy} onPress={start} style={styles.button}>
         {button.label}
       </Button>
