@@ -17,6 +17,7 @@ import { button, channelRow, contactRow, longPress, openConversation, openTab, s
 import { launchChromium } from './support/chromium';
 import { openHeadUnit } from './support/headUnitPage';
 import { e2eDelays } from './support/meshDelays';
+import { openMaintenance } from './support/maintenancePage';
 import { waitShown } from './support/nodeTab';
 
 const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
@@ -200,6 +201,59 @@ async function surveys(app: AppPage, host: Devhost): Promise<void> {
   await shoot(app, 'band-survey');
 }
 
+/** The maintenance screens on phones of their own: an update caught midway, its end, the OTA password prompt, Wi-Fi setup. */
+async function maintenance(browser: Awaited<ReturnType<typeof launchChromium>>, host: Devhost): Promise<void> {
+  const { site, node } = host.nearby;
+  const app = await openMaintenancePhone(browser, host);
+  try {
+    await openMaintenance(app, 'Update a nearby node');
+    site.faults = { holdImageAfter: site.latest.image.length >> 1 };
+    await button(app, 'Update nearby node').click();
+    await waitShown(app, app.page.locator('[data-testid="flash-progress"][aria-valuenow="50"]'));
+    await shoot(app, 'flash-downloading');
+    site.faults = {};
+    site.releaseImage();
+    await waitForText(app, 'Done — the node is rebooting into the new firmware.');
+    await shoot(app, 'flash-done');
+    node.otaPassword = 'screenshot';
+    await button(app, 'Update again').click();
+    await button(app, 'Enter OTA password and retry').click();
+    await waitShown(app, app.page.getByTestId('ota-password-field'));
+    await shoot(app, 'flash-ota-password');
+    await button(app, 'Cancel').click();
+    node.otaPassword = undefined;
+    reportErrors(app, 'the flash screen');
+  } finally {
+    await app.close();
+  }
+  const setup = await openMaintenancePhone(browser, host);
+  try {
+    await openMaintenance(setup, 'Set up a node’s WiFi');
+    await button(setup, 'Set up WiFi').click();
+    await waitShown(setup, setup.page.getByText('Node: station-g2', { exact: true }));
+    await shoot(setup, 'wifi-setup-handed');
+    reportErrors(setup, 'the Wi-Fi setup screen');
+  } finally {
+    await setup.close();
+  }
+}
+
+async function openMaintenancePhone(browser: Awaited<ReturnType<typeof launchChromium>>, host: Devhost): Promise<AppPage> {
+  const app = await openApp(browser, host.url);
+  // See the main page below: functions handed to the page need tsx's `__name` there.
+  await app.page.evaluate('globalThis.__name ??= (target) => target');
+  return app;
+}
+
+function reportErrors(app: AppPage, what: string): void {
+  // Chromium logs every answer with an error status; the node's 401 is one the screen asked for.
+  const expected = (line: string) => line.startsWith('Failed to load resource: the server responded with a status of 401');
+  for (const error of [...app.pageErrors.map(String), ...app.consoleErrors.filter((line) => !expected(line))]) {
+    console.error(`screenshots: ${what} reported ${error}`);
+    process.exitCode = 1;
+  }
+}
+
 const outDir = await mkdtemp(join(tmpdir(), 'tessaryn-web-'));
 try {
   await buildWeb(outDir);
@@ -222,6 +276,7 @@ try {
     await channelDialogs(app);
     await headUnit(app, host);
     await surveys(app, host);
+    await maintenance(browser, host);
     for (const error of [...app.pageErrors.map(String), ...app.consoleErrors]) {
       console.error(`screenshots: page reported ${error}`);
       process.exitCode = 1;

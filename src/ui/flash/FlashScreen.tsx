@@ -2,7 +2,7 @@
 // beyond the open password prompt, so reopening it shows the flasher's last state.
 
 import { useState } from 'react';
-import { ScrollView } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import { siteHostName } from '../../flash/firmwareSite';
@@ -58,7 +58,11 @@ export function FlashScreen() {
           {progress.message}
         </Text>
       )}
-      {progress.busy && <ProgressBar testID="flash-progress" progress={progress.fraction ?? 0} indeterminate={progress.fraction === undefined} />}
+      {progress.busy && (
+        <View style={styles.bar}>
+          <ProgressBar testID="flash-progress" progress={progress.fraction ?? 0} indeterminate={progress.fraction === undefined} />
+        </View>
+      )}
       <Button mode="contained" icon={button.icon} disabled={progress.busy} onPress={start} style={styles.button}>
         {button.label}
       </Button>

@@ -48,7 +48,11 @@ export function WifiSetupScreen() {
           {progress.message}
         </Text>
       )}
-      {progress.busy && <ProgressBar indeterminate />}
+      {progress.busy && (
+        <View style={styles.bar}>
+          <ProgressBar indeterminate />
+        </View>
+      )}
       <Button mode="contained" icon="wifi" disabled={progress.busy} onPress={() => void setup.setUpNearbyNode()} style={styles.button}>
         {again ? 'Try again' : 'Set up WiFi'}
       </Button>
