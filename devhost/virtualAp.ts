@@ -9,7 +9,7 @@ import { IMAGE_PATH, MANIFEST_PATH } from '../src/flash/firmwareSite';
 import { PlatformChannelError } from '../src/services/platformChannelError';
 import { VIRTUAL_AP_PATH, VIRTUAL_AP_TOKEN_HEADER } from '../src/services/wifiAp/virtualAp';
 import type { JoinApRequest } from '../src/services/wifiAp/types';
-import { FirmwareSite, sha256Hex } from '../sim/firmwareSite';
+import { FirmwareSite } from '../sim/firmwareSite';
 import { SetupServer } from '../sim/setupAp/setupServer';
 import { VirtualAccessPoint } from '../sim/setupAp/virtualAccessPoint';
 import type { HttpRelayRoutes, RequestHandler } from './httpRelay';
@@ -30,9 +30,7 @@ export type NearbyNode = {
 
 export async function startNearbyNode(): Promise<NearbyNode> {
   const site = new FirmwareSite();
-  const node = new SetupServer({
-    versionOf: (image) => (sha256Hex(image) === sha256Hex(site.latest.image) ? site.latest.version : undefined),
-  });
+  const node = new SetupServer();
   const [firmwareSite, setupAddress] = await Promise.all([site.listen(), node.listen()]);
   return {
     site,

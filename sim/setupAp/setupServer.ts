@@ -8,6 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 import { OTA_USER } from '../../src/flash/otaUpload';
+import { imageVersion } from '../firmwareSite';
 
 /** Far above any image of the node's flash; a larger upload is refused rather than held. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -19,8 +20,6 @@ export type SetupServerOptions = {
   /** Uploads then need Basic authorisation with this password. */
   otaPassword?: string;
   dppUri?: string;
-  /** The build an uploaded image is, when it is one the virtual world knows. */
-  versionOf?: (image: Uint8Array) => string | undefined;
 };
 
 export type ReceivedUpload = {
@@ -43,14 +42,12 @@ export class SetupServer {
   /** Requests seen, as "METHOD /path", oldest first. */
   readonly requests: string[] = [];
   private readonly server: Server;
-  private readonly versionOf: (image: Uint8Array) => string | undefined;
 
   constructor(options: SetupServerOptions = {}) {
     this.fwVersion = options.fwVersion ?? '2.4.1';
     this.board = options.board ?? 'station-g2';
     this.otaPassword = options.otaPassword;
     this.dppUri = options.dppUri ?? 'DPP:C:81/6;M:a4cf12d3e5f6;V:2;K:MDkwEwYHKoZIzj0CAQYIKoZIzj0DAQcDIgAD3b6kXhq0Uu5N6v2T0nFAoXCwPAgNbbyyIh8FyZsg2r4=;;';
-    this.versionOf = options.versionOf ?? (() => undefined);
     this.server = createServer((request, response) => this.respond(request, response));
   }
 
@@ -128,8 +125,8 @@ export class SetupServer {
       contentType: request.headers['content-type'],
       contentLength: request.headers['content-length'],
     });
-    // An image of unknown make still changes what the node runs; its digest names it.
-    this.fwVersion = this.versionOf(image) ?? `custom-${createHash('sha256').update(image).digest('hex').slice(0, 8)}`;
+    // The version the image describes; an image without a description is named by its digest.
+    this.fwVersion = imageVersion(image) ?? `custom-${createHash('sha256').update(image).digest('hex').slice(0, 8)}`;
     text(response, 200, 'OK, rebooting');
   }
 

@@ -6,7 +6,7 @@ import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MaintenanceSettings } from '../../src/flash/maintenanceSettings';
-import { FirmwareSite, sha256Hex } from '../firmwareSite';
+import { FirmwareSite } from '../firmwareSite';
 import { SetupServer, type SetupServerOptions } from '../setupAp/setupServer';
 import { DEFAULT_SETUP_PASSPHRASE, VirtualAccessPoint } from '../setupAp/virtualAccessPoint';
 
@@ -22,13 +22,9 @@ export type SetupApWorld = {
   close(): Promise<void>;
 };
 
-/** The node takes an image of the site's latest build as that build. */
 export async function startSetupApWorld(options: SetupServerOptions = {}): Promise<SetupApWorld> {
   const site = new FirmwareSite();
-  const node = new SetupServer({
-    versionOf: (image) => (sha256Hex(image) === sha256Hex(site.latest.image) ? site.latest.version : undefined),
-    ...options,
-  });
+  const node = new SetupServer(options);
   const [firmwareSite, setupAddress, scratchRoot] = await Promise.all([site.listen(), node.listen(), mkdtemp(join(tmpdir(), 'tessaryn-test-'))]);
   return {
     site,

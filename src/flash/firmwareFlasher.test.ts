@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { sampleImage } from '../../sim/firmwareSite';
 import { startSetupApWorld, type SetupApWorld } from '../../sim/testing/setupApWorld';
 import { createNodeHttpClient, nodeHttpClientFactory } from '../services/http/http.node';
 import { closedPort, localServer, type LocalServer } from '../services/http/testing/localServer';
@@ -146,7 +145,7 @@ describe('firmware flasher', () => {
     });
 
     it('refuses an empty image', async () => {
-      world.site.publish({ version: 'empty', image: sampleImage('empty', 0) });
+      world.site.publish({ version: 'empty', image: new Uint8Array(0) });
       expect((await flash(flasherFor())).message).toBe(FlashText.emptyDownload);
       expect(world.ap.calls).toEqual([]);
     });
