@@ -4,7 +4,6 @@
 import { ScrollView, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
-import { withAlpha } from '../../theme/colorScheme';
 import { useAppTheme } from '../../theme/theme';
 import { maintenanceStyles as styles } from '../flash/maintenanceStyles';
 import { StepList } from '../flash/StepList';
@@ -26,9 +25,9 @@ export function WifiSetupScreen() {
         access point (tessaryn-setup-…), then tap Set up WiFi. Your phone reads a one-time setup code from the node and hands it to
         Android, which asks you to pick your network and provisions the node onto it. The node joins and reboots on its own.
       </Text>
-      <View style={[styles.hint, { backgroundColor: withAlpha(colors.primary, 0.12) }]}>
+      <View style={[styles.hint, { backgroundColor: colors.secondaryContainer }]}>
         <Icon source="lightbulb-outline" size={20} color={colors.primary} />
-        <Text variant="bodySmall" style={styles.hintText}>
+        <Text variant="bodySmall" style={[styles.hintText, { color: colors.onSecondaryContainer }]}>
           If the node also needs new firmware, update it FIRST (Update a nearby node). WiFi setup puts the node on your network and
           closes its setup WiFi, so do it last.
         </Text>
