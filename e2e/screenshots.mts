@@ -77,6 +77,27 @@ async function homeTabs(app: AppPage): Promise<void> {
   await openTab(app, 'Chats');
 }
 
+/** The mesh around the gateway: the topology as list and as graph, and the node map on the local tiles. */
+async function meshScreens(app: AppPage): Promise<void> {
+  await button(app, 'Network topology').click();
+  await waitShown(app, app.page.getByTestId('topology-summary'));
+  await waitShown(app, app.page.getByTestId('topology-row-00FF10'));
+  await shoot(app, 'topology-list');
+  await app.page.getByRole('button', { name: 'Graph' }).click();
+  await waitShown(app, app.page.locator('[data-testid^="graph-node-"]'));
+  await shoot(app, 'topology-graph');
+  await app.page.getByLabel(/back$/i).first().click();
+  await waitForText(app, 'Tessaryn · Chats');
+  await button(app, 'Node map').click();
+  await waitShown(app, app.page.getByLabel('Tower', { exact: true }));
+  await waitForText(app, '© OpenStreetMap contributors');
+  // Tiles paint on the canvas without changing the page: give them a second of frames.
+  await stillness(app.page, 60);
+  await shoot(app, 'node-map');
+  await app.page.getByLabel(/back$/i).first().click();
+  await waitForText(app, 'Tessaryn · Chats');
+}
+
 async function renameDialog(app: AppPage): Promise<void> {
   await contactRow(app, MeshAddr.ridge).getByRole('button', { name: 'Rename', exact: true }).click();
   await waitForText(app, 'Name for C637D6');
@@ -270,6 +291,7 @@ try {
     // Node: functions handed to the page for evaluation need it there too.
     await app.page.evaluate('globalThis.__name ??= (target) => target');
     await homeTabs(app);
+    await meshScreens(app);
     await renameDialog(app);
     await conversation(app, host);
     await incomingBanner(app, host);

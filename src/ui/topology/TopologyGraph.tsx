@@ -45,6 +45,8 @@ export function TopologyGraph({ topology, label }: TopologyGraphProps) {
 
 const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { drawing: GraphDrawing; size: Size; theme: AppTheme }) {
   const color = (role: ColorRole) => theme.colors[role];
+  // SVG text does not inherit the app's font; name it, or the browser falls back to a serif face.
+  const fontFamily = theme.fonts.bodySmall.fontFamily;
   return (
     <Svg width={size.width} height={size.height}>
       {drawing.edges.map((e, i) => (
@@ -63,6 +65,7 @@ const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { draw
               x={e.label.x}
               y={e.label.top + EDGE_LABEL_SIZE * TOP_TO_BASELINE}
               fontSize={EDGE_LABEL_SIZE}
+              fontFamily={fontFamily}
               textAnchor="middle"
               fill={color('onSurfaceVariant')}
             >
@@ -81,6 +84,7 @@ const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { draw
             x={n.at.x}
             y={n.at.y + TAG_SIZE * MIDDLE_TO_BASELINE}
             fontSize={TAG_SIZE}
+            fontFamily={fontFamily}
             fontWeight="500"
             textAnchor="middle"
             fill={color(n.tagColor)}
@@ -91,6 +95,7 @@ const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { draw
             x={n.at.x}
             y={n.nameTop + NAME_SIZE * TOP_TO_BASELINE}
             fontSize={NAME_SIZE}
+            fontFamily={fontFamily}
             textAnchor="middle"
             fill={color('onSurface')}
           >
