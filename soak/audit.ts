@@ -68,7 +68,9 @@ export function audit(input: AuditInput): Mismatch[] {
     const what = `sent "${text}" to ${isChannelKey(send.key) ? `channel ${(send.key & 0xffff).toString(16)}` : addr24Hex(send.key)}`;
     if (copies.length > 1) mismatches.push({ message: what, phone: `${copies.length} copies`, node: 'one send' });
     const phone = copies[0];
-    if (!phone && !missingExcused(`out:${text}`, send.key, send.at)) {
+    // A send takes a turn of the event loop to show in the history.
+    const justSent = !input.final && input.now - send.at < input.graceMs;
+    if (!phone && !justSent && !missingExcused(`out:${text}`, send.key, send.at)) {
       mismatches.push({ message: what, phone: 'not in the history', node: handledByText.has(text) ? 'handled it' : 'never had it' });
     }
     if (!phone || isChannelKey(send.key)) {

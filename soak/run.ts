@@ -28,6 +28,8 @@ const remotes = Object.values(MeshAddr);
 
 export type SoakCounts = { sent: number; received: number; drops: number; restarts: number; challenges: number; longestDownMs: number };
 
+type Action = { readonly weight: number; readonly usesApp: boolean; readonly run: () => void };
+
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class SoakRun {
@@ -46,6 +48,8 @@ export class SoakRun {
   private linkIndex = 0;
   /** A drop or restart is under way: no second one starts, and reconnecting is its business. */
   private faultRunning = false;
+  /** The app is closed for a restart: nobody can use it. */
+  private appDown = false;
   private downSince: number | undefined;
   private stopWatching: () => void = () => {};
 
@@ -128,21 +132,29 @@ export class SoakRun {
     }
   }
 
-  /** One thing happens in the mesh, on the link or to the app; weights say how often. */
+  /** What may happen at each step, and how often; what uses the app waits while it restarts. */
+  private readonly actions: readonly Action[] = [
+    { weight: 30, usesApp: true, run: () => this.sendDirect() },
+    { weight: 10, usesApp: true, run: () => this.sendChannel() },
+    { weight: 18, usesApp: false, run: () => this.meshDirect() },
+    { weight: 10, usesApp: false, run: () => this.meshChannel() },
+    { weight: 4, usesApp: false, run: () => this.changeReachability() },
+    { weight: 2, usesApp: true, run: () => void this.phone.controller.setReadReceipts(this.random.next() < 0.8) },
+    { weight: 3, usesApp: true, run: () => this.openConversation() },
+    { weight: 0.6, usesApp: false, run: () => this.fault('reset') },
+    { weight: 0.3, usesApp: false, run: () => this.fault('reboot') },
+    { weight: 0.5, usesApp: false, run: () => this.phone.link === 'ble' && this.fault('outOfRange') },
+    { weight: 0.3, usesApp: false, run: () => this.fault('restart') },
+    { weight: 0.5, usesApp: false, run: () => this.challengeAgain() },
+    // Quiet moments.
+    { weight: 20.8, usesApp: false, run: () => {} },
+  ];
+
+  /** One thing happens in the mesh, on the link or to the app. */
   private step(): void {
-    const roll = this.random.next() * 100;
-    if (roll < 30) this.sendDirect();
-    else if (roll < 40) this.sendChannel();
-    else if (roll < 58) this.meshDirect();
-    else if (roll < 68) this.meshChannel();
-    else if (roll < 72) this.changeReachability();
-    else if (roll < 74) void this.phone.controller.setReadReceipts(this.random.next() < 0.8);
-    else if (roll < 77) this.openConversation();
-    else if (roll < 77.6) this.fault('reset');
-    else if (roll < 77.9) this.fault('reboot');
-    else if (roll < 78.4 && this.phone.link === 'ble') this.fault('outOfRange');
-    else if (roll < 78.7) this.fault('restart');
-    else if (roll < 79.2) this.challengeAgain();
+    let roll = this.random.next() * this.actions.reduce((sum, a) => sum + a.weight, 0);
+    const action = this.actions.find((a) => (roll -= a.weight) < 0) ?? this.actions.at(-1)!;
+    if (!(action.usesApp && this.appDown)) action.run();
   }
 
   private text(kind: string): string {
@@ -215,10 +227,12 @@ export class SoakRun {
     this.counts.restarts++;
     const held = this.history;
     this.stopWatching();
+    this.appDown = true;
     await this.phone.close();
     this.restarts.push(Date.now());
     this.linkIndex = (this.linkIndex + 1) % this.links.length;
     await this.openPhone();
+    this.appDown = false;
     const stored = held.slice(-MAX_STORED_MESSAGES);
     const expected = requeueStalled(stored) ?? stored;
     const loaded = this.history;
