@@ -1,5 +1,5 @@
 // Opens the web app in a fresh browser context and records the errors the page reports.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
 export type AppPage = {
   page: Page;
@@ -13,8 +13,12 @@ export type AppPage = {
 /** A phone-sized window, the size the app is designed for. */
 export const phoneViewport = { width: 412, height: 915 };
 
-export async function openApp(browser: Browser, url: string): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US' });
+/** What a test sets up in the phone's browser before the app loads: permissions, position, scripts. */
+export type PhoneSetup = { context?: BrowserContextOptions; beforeLoad?: (context: BrowserContext) => Promise<void> };
+
+export async function openApp(browser: Browser, url: string, setup: PhoneSetup = {}): Promise<AppPage> {
+  const context = await browser.newContext({ viewport: phoneViewport, locale: 'en-US', ...setup.context });
+  await setup.beforeLoad?.(context);
   const page = await context.newPage();
   const pageErrors: Error[] = [];
   const consoleErrors: string[] = [];

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { startDevhost, type Devhost, type DevhostOptions } from '../../devhost/devhost';
 import type { VirtualNodeOptions } from '../../sim/virtualNode';
-import { openApp, type AppPage } from './appPage';
+import { openApp, type AppPage, type PhoneSetup } from './appPage';
 import { launchChromium } from './chromium';
 import { e2eDelays } from './meshDelays';
 
@@ -13,7 +13,7 @@ export type DevhostSession = {
   host: Devhost;
   browser: Browser;
   /** A new phone: a fresh browser context on the app; `search` (e.g. "?link=…") goes on its address. */
-  open(search?: string): Promise<AppPage>;
+  open(search?: string, setup?: PhoneSetup): Promise<AppPage>;
   close(): Promise<void>;
 };
 
@@ -26,7 +26,7 @@ export async function startDevhostSession(node: VirtualNodeOptions = {}, extras:
   return {
     host,
     browser,
-    open: (search = '') => openApp(browser, new URL(search, host.url).href),
+    open: (search = '', setup) => openApp(browser, new URL(search, host.url).href, setup),
     close: async () => {
       await browser.close();
       await host.close();
