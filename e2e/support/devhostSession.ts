@@ -50,11 +50,11 @@ export function devhostSessionPerFile(node: VirtualNodeOptions = {}, extras: Dev
 }
 
 /**
- * Runs `body` on a new phone of the session (`search` as for `open`) and closes it afterwards;
+ * Runs `body` on a new phone of the session (`search` and `setup` as for `open`) and closes it afterwards;
  * the page must not have thrown meanwhile.
  */
-export async function withApp(session: DevhostSession, body: (app: AppPage) => Promise<void>, search?: string): Promise<void> {
-  const app = await session.open(search);
+export async function withApp(session: DevhostSession, body: (app: AppPage) => Promise<void>, search?: string, setup?: PhoneSetup): Promise<void> {
+  const app = await session.open(search, setup);
   try {
     await body(app);
     expect(app.pageErrors).toEqual([]);

@@ -78,6 +78,8 @@ export function SettingsScreen() {
           title="Send read receipts"
           description="Let people you message see when your app has read their message (✓✓ 👁). On by default. A local preference — applies as soon as a node is connected."
           descriptionNumberOfLines={4}
+          // The whole row toggles, as a settings row does.
+          onPress={() => void controller.setReadReceipts(!state.readReceipts)}
           right={() => (
             <Switch
               testID="read-receipts-switch"
@@ -93,6 +95,7 @@ export function SettingsScreen() {
           description="Lets other app users see this node on the map. Off by default."
           descriptionNumberOfLines={3}
           disabled={!connected}
+          onPress={() => void controller.setShareLocation(!sharing)}
           right={() => (
             <Switch
               testID="share-location-switch"
