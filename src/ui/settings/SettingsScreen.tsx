@@ -6,7 +6,7 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
-import { List, Switch, Text } from 'react-native-paper';
+import { List, Text } from 'react-native-paper';
 import { shallowEqual, useMessagingController, useMessagingState } from '../../app/di/hooks';
 import type { MessagingState } from '../../domain/messagingState';
 import type { RootStackParams } from '../../app/navigation/routes';
@@ -19,6 +19,7 @@ import { BUILD_INFO, buildStamp } from '../home/buildStamp';
 import { DIAGNOSTICS_ENTRIES, MAINTENANCE_ENTRIES, type ScreenEntry } from './maintenanceEntries';
 import { NodeLocationSection } from './NodeLocationSection';
 import { SettingsSection } from './SettingsSection';
+import { SwitchRow } from './SwitchRow';
 import { settingsStyles } from './settingsStyles';
 
 export const UNPAIRED_SNACK = 'Node unpaired — anyone nearby can now claim it.';
@@ -74,36 +75,22 @@ export function SettingsScreen() {
   return (
     <ScrollView testID="settings-screen">
       <SettingsSection title="Messaging" first>
-        <List.Item
+        <SwitchRow
+          testID="read-receipts-switch"
           title="Send read receipts"
           description="Let people you message see when your app has read their message (✓✓ 👁). On by default. A local preference — applies as soon as a node is connected."
-          descriptionNumberOfLines={4}
-          // The whole row toggles, as a settings row does.
-          onPress={() => void controller.setReadReceipts(!state.readReceipts)}
-          right={() => (
-            <Switch
-              testID="read-receipts-switch"
-              value={state.readReceipts}
-              onValueChange={(on) => void controller.setReadReceipts(on)}
-            />
-          )}
+          value={state.readReceipts}
+          onValueChange={(on) => void controller.setReadReceipts(on)}
         />
       </SettingsSection>
       <SettingsSection title="Location">
-        <List.Item
+        <SwitchRow
+          testID="share-location-switch"
           title="Share my location with the mesh"
           description="Lets other app users see this node on the map. Off by default."
-          descriptionNumberOfLines={3}
+          value={sharing}
           disabled={!connected}
-          onPress={() => void controller.setShareLocation(!sharing)}
-          right={() => (
-            <Switch
-              testID="share-location-switch"
-              value={sharing}
-              disabled={!connected}
-              onValueChange={(on) => void controller.setShareLocation(on)}
-            />
-          )}
+          onValueChange={(on) => void controller.setShareLocation(on)}
         />
         {connected ? null : <Text style={styles.italicNote}>Connect a node to change this.</Text>}
       </SettingsSection>
