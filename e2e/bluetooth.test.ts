@@ -70,6 +70,8 @@ describe('Bluetooth through the virtual radio', () => {
       await openNodeTab(app);
       await waitShown(app, statusHeader(app).getByText('Connected', { exact: true }));
       expect(await exactText(app, statusHeader(app), /^Basecamp/)).toBe('Basecamp  ·  1A2B3C  ·  Heltec V3');
+      // The coordinator lines come with the node's greeting, the first thing it sends.
+      expect(await exactText(app, statusHeader(app), /^Cell /)).toMatch(/^Cell 00FF10 · slot 4 · -\d+ dBm$/);
       expect(radioLinks()).toEqual({ Basecamp: 1, Ridge: 0, Hut: 0 });
     });
   });
