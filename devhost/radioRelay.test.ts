@@ -128,6 +128,21 @@ describe('radio relay', () => {
     await untilText(/Tessaryn node boot\r?\n[^]*\[MESH\] 00FF10 slot 4/);
   });
 
+  it('drops a page that stops reading the notifications, ending its links', async () => {
+    const { central, gateway, node, sockets } = await setup();
+    await link(central, gateway.id);
+    const detached = node.nextDetach();
+    sockets[0]!.pause();
+    const status = new Uint8Array(270);
+    // Batches of a quarter megabyte, each handed over before the next, up to 50 MB in all.
+    for (let batch = 0; batch < 200 && gateway.linkCount > 0; batch++) {
+      for (let i = 0; i < 1_000; i++) node.broadcastFrame(Ptype.status, status);
+      await new Promise<void>((handedOver) => setImmediate(handedOver));
+    }
+    await detached;
+    expect(gateway.linkCount).toBe(0);
+  });
+
   it('passes the radio failures through with their own messages', async () => {
     const { central, radio, gateway } = await setup();
     gateway.failConnects(1, 'GATT error 133');

@@ -25,6 +25,8 @@ type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) 
 
 /** The longest connect time-out a page may ask for. */
 const MAX_CONNECT_TIMEOUT_MS = 60_000;
+/** What a page may leave unread before its socket is dropped: a radio cannot be told to wait. */
+export const MAX_UNREAD_BYTES = 1024 * 1024;
 
 /**
  * Serves the radio relay on `server`. The socket relay answers every upgrade not meant for it
@@ -148,7 +150,7 @@ class RelayCentral {
   private async notify(handle: number): Promise<void> {
     const h = this.handle(handle);
     const off = await this.link(h.link).notify(h.service, h.characteristic, (value) => {
-      if (this.ws.readyState === this.ws.OPEN) this.ws.send(encodeNotification(handle, value));
+      this.deliver(encodeNotification(handle, value));
     });
     this.notifying.get(handle)?.();
     this.notifying.set(handle, off);
@@ -194,7 +196,13 @@ class RelayCentral {
   }
 
   private send(message: ServerMessage): void {
-    if (this.ws.readyState === this.ws.OPEN) this.ws.send(JSON.stringify(message));
+    this.deliver(JSON.stringify(message));
+  }
+
+  private deliver(data: string | Uint8Array): void {
+    if (this.ws.readyState !== this.ws.OPEN) return;
+    this.ws.send(data);
+    if (this.ws.bufferedAmount > MAX_UNREAD_BYTES) this.ws.terminate();
   }
 
   private end(): void {
