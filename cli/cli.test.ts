@@ -153,6 +153,22 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(lines).toEqual(['SOS from 123456 (123456): help\ufffd[2J now · sender unverified', 'SOS from 123456 stood down']);
   });
 
+  it('keeps the message send stores while listen runs beside it, and the reply listen stores', async (ctx) => {
+    const s = await scenario(ctx);
+    const listen = new CliProcess(s.args('listen'));
+    await listen.printed(/listening/, 'stderr');
+    ctx.expect(await s.cli('send', 'E0C0E0', 'anyone there')).toMatchObject({ code: 0, stdout: 'delivered\n' });
+    await listen.printed(/echo: anyone there\n/);
+    listen.signal('SIGINT');
+    ctx.expect((await listen.result).code).toBe(0);
+    const stored = JSON.parse(await readFile(join(s.dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, string>;
+    const history = JSON.parse(stored.messages_v1!) as { text: string; dir: string }[];
+    ctx.expect(history.map((m) => [m.dir, m.text])).toEqual([
+      ['outgoing', 'anyone there'],
+      ['incoming', 'echo: anyone there'],
+    ]);
+  });
+
   it('prints each incoming direct and channel message on one line until Ctrl-C', async (ctx) => {
     const s = await scenario(ctx);
     const listen = new CliProcess(s.args('listen'));

@@ -8,7 +8,8 @@ import { join } from 'node:path';
 import type { MessagingState } from '../src/domain/messagingState';
 import type { SosNotifier } from '../src/platform/sosNotifier';
 import { NodeProtocol } from '../src/protocol/nodeProtocol';
-import { filePreferenceStore } from '../src/services/preferences/preferences.node';
+import { JsonFileStorage } from '../src/services/preferences/jsonFileStorage';
+import { textPreferences } from '../src/services/preferences/textPreferences';
 import { fileSecureKeyStore } from '../src/services/secureStore/secureStore.node';
 import { nodeSocketService } from '../src/services/socket/socket.node';
 import { MessagingController } from '../src/state/messaging/messagingController';
@@ -19,6 +20,7 @@ import type { Unsubscribe } from '../src/util/broadcast';
 import { errorText } from '../src/util/errorText';
 import { CliError } from './cliError';
 import { loginSettled } from './ownership';
+import { SharedHistoryStorage } from './sharedHistory';
 import { StoreActivity } from './storeActivity';
 
 export const PREFERENCES_FILE = 'prefs.json';
@@ -67,7 +69,7 @@ export class Session {
     this.transport = new TcpTransport(options.host, nodeSocketService, options.port);
     this.protocol = new NodeProtocol(this.transport);
     this.controller = new MessagingController(this.transport, this.protocol, {
-      preferences: this.activity.preferences(filePreferenceStore(join(options.dataDir, PREFERENCES_FILE))),
+      preferences: this.activity.preferences(textPreferences(new SharedHistoryStorage(new JsonFileStorage(join(options.dataDir, PREFERENCES_FILE))))),
       secureStore: this.keys,
       sosNotifier: options.sosNotifier,
     });

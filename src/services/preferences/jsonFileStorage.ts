@@ -31,8 +31,18 @@ export class JsonFileStorage implements TextStorage {
   }
 
   setItem(key: string, value: string): Promise<void> {
+    return this.updateItem(key, () => value);
+  }
+
+  /**
+   * Replaces the text under `key` with what `next` makes of the text stored there now (null when
+   * there is none or it is not text), read and written under the lock: another process's write
+   * of the same key in between is seen, not overwritten unseen.
+   */
+  updateItem(key: string, next: (stored: string | null) => string): Promise<void> {
     return this.change((entries) => {
-      entries[key] = value;
+      const stored = entries[key];
+      entries[key] = next(typeof stored === 'string' ? stored : null);
       return true;
     });
   }
