@@ -9,6 +9,8 @@ import { ScriptedTransport } from '../../state/messaging/testing/scriptedLink';
 import { TcpTransport } from '../../transport/tcpTransport';
 import { FakeClock } from '../../util/fakeClock';
 import { Container } from './container';
+import { NO_WIFI_ADDRESS } from '../../state/surveyController';
+import { BandscanText } from '../../survey/bandscanClient';
 import { chooseTransport, createSlots, type AppServices } from './slots';
 
 function services(): AppServices & { bluetooth: (string | undefined)[] } {
@@ -57,6 +59,26 @@ describe('app slots', () => {
     expect(s.bluetooth).toEqual([undefined, 'AA:BB']);
     expect((await new MessageStore(s.preferences).load()).map((m) => m.text)).toEqual(['kept']);
     expect(second.state.messages.map((m) => m.text)).toEqual(['kept']);
+    container.dispose();
+  });
+
+  it('make the channel survey anew with the node protocol, and keep one band survey reading the address afresh', async () => {
+    const s = services();
+    const slots = createSlots(s);
+    const container = new Container();
+    const chanSurvey = container.read(slots.chanSurveyProvider);
+    const bandSurvey = container.read(slots.surveyProvider);
+    const settings = container.read(slots.connectionConfigProvider);
+    settings.set(new ConnectionConfig({ mode: 'ble', wifiHost: '127.0.0.1:1', bleDeviceId: 'AA:BB', bleDeviceLabel: 'Ridge' }));
+    await (s.clock as FakeClock).advance(0);
+    expect(container.read(slots.chanSurveyProvider)).not.toBe(chanSurvey);
+    await bandSurvey.load();
+    expect(bandSurvey.state.error).toBe(BandscanText.unreachable);
+    settings.set(new ConnectionConfig({ mode: 'ble', wifiHost: '   ', bleDeviceId: 'AA:BB', bleDeviceLabel: 'Ridge' }));
+    await (s.clock as FakeClock).advance(0);
+    expect(container.read(slots.surveyProvider)).toBe(bandSurvey);
+    await bandSurvey.load();
+    expect(bandSurvey.state.error).toBe(NO_WIFI_ADDRESS);
     container.dispose();
   });
 });
