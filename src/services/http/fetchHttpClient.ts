@@ -56,14 +56,15 @@ class Exchange {
   private cause: HttpFailureKind | undefined;
   private timer: TimerHandle | undefined;
   private readonly host: string;
+  private readonly onCallerAbort = () => this.abort('aborted');
 
   constructor(
     private readonly options: FetchHttpOptions,
     private readonly request: HttpRequest,
-    private readonly release: () => void,
+    private readonly forget: () => void,
   ) {
     this.host = hostOf(request.url);
-    request.signal?.addEventListener('abort', () => this.abort('aborted'), { once: true });
+    request.signal?.addEventListener('abort', this.onCallerAbort, { once: true });
   }
 
   async start(): Promise<HttpResponse> {
@@ -108,6 +109,11 @@ class Exchange {
   finish(): void {
     this.disarm();
     this.release();
+  }
+
+  private release(): void {
+    this.request.signal?.removeEventListener('abort', this.onCallerAbort);
+    this.forget();
   }
 
   /** The time-out of the next wait (the answer's headers, then each body piece). */

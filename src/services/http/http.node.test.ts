@@ -165,4 +165,15 @@ describe('HTTP client on Node', () => {
     await closedBy(request);
     expect(await failureOf(http.request({ method: 'GET', url: `${server.url}/info`, timeoutMs: 8000 }))).toBe('aborted');
   });
+
+  it("ends a request when the caller's signal fires", async () => {
+    const server = await serve();
+    const caller = new AbortController();
+    const arrival = server.nextRequest();
+    const pending = failureOf(client().request({ method: 'GET', url: `${server.url}/dpp`, timeoutMs: 8000, signal: caller.signal }));
+    const { request } = await arrival;
+    caller.abort();
+    expect(await pending).toBe('aborted');
+    await closedBy(request);
+  });
 });
