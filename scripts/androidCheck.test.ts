@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleProblems, checkAndroidProject, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
+import { bundleProblems, checkAndroidProject, firmwareSiteProblems, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
 
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
@@ -87,5 +87,18 @@ describe('the JS bundle', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('the firmware site', () => {
+  const config = (domain: string) =>
+    `<network-security-config><base-config cleartextTrafficPermitted="true" /><domain-config cleartextTrafficPermitted="false"><domain includeSubdomains="true">${domain}</domain></domain-config></network-security-config>`;
+
+  it.each([
+    ['kept to HTTPS', config('firmware.tessaryn.org'), []],
+    ['another host kept to HTTPS', config('cdn.example.org'), ['the firmware site firmware.tessaryn.org is not kept to HTTPS by the network security configuration']],
+    ['no HTTPS-only domain', '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>', ['the firmware site firmware.tessaryn.org is not kept to HTTPS by the network security configuration']],
+  ])('%s', (_name, xml, expected) => {
+    expect(firmwareSiteProblems('https://firmware.tessaryn.org/', xml)).toEqual(expected);
   });
 });

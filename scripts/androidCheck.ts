@@ -1,11 +1,12 @@
 // Checks the Android project against the JS side without the Android SDK: every native module the
 // JS side looks up is registered by a package the app adds, every permission it requests is in the
-// manifest, the app's component name and the JS bundle are the ones android/app packages, and every
-// native library of package.json is autolinked. `npm run check:android` prints the problems found.
+// manifest, the app's component name and the JS bundle are the ones android/app packages, the
+// firmware site stays HTTPS-only, and every native library of package.json is autolinked. `npm run check:android` prints the problems found.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
+import { defaultMaintenanceSettings } from '../src/flash/maintenanceSettings';
 import { NativeEventNames, NativeModuleNames } from '../src/platform/nativeModuleNames';
 
 export type SourceFile = { path: string; text: string };
@@ -64,6 +65,14 @@ export function registrationProblems(moduleNames: readonly string[], eventNames:
     if (!kotlin.some((f) => f.text.includes(`"${name}"`))) problems.push(`native event "${name}" is named nowhere on the Kotlin side`);
   }
   return problems;
+}
+
+/** Whether the network security configuration keeps plain HTTP away from the firmware site's host. */
+export function firmwareSiteProblems(firmwareSite: string, networkSecurityConfig: string): string[] {
+  const host = new URL(firmwareSite).hostname;
+  const httpsOnly = [...networkSecurityConfig.matchAll(/<domain-config\s+cleartextTrafficPermitted="false"\s*>([\s\S]*?)<\/domain-config>/g)]
+    .flatMap((m) => [...m[1]!.matchAll(/<domain[^>]*>\s*([^<\s]+)\s*<\/domain>/g)].map((d) => d[1]!));
+  return httpsOnly.includes(host) ? [] : [`the firmware site ${host} is not kept to HTTPS by the network security configuration`];
 }
 
 function flagOf(script: string, flag: string): string | undefined {
@@ -132,6 +141,7 @@ export function checkAndroidProject(root: string): string[] {
     ...registrationProblems(Object.values(NativeModuleNames), Object.values(NativeEventNames), kotlin),
     ...literalModuleLookups(sources).map((l) => `${l} is looked up by a name outside src/platform/nativeModuleNames.ts`),
     ...bundleProblems(pkg.scripts['bundle:android'], gradle),
+    ...firmwareSiteProblems(defaultMaintenanceSettings.firmwareSite, readFileSync(join(app, 'src/main/res/xml/network_security_config.xml'), 'utf8')),
     ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
   ];
   const declared = manifestPermissions(manifest);
