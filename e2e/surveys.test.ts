@@ -72,3 +72,21 @@ describe('band survey', () => {
     });
   });
 });
+
+describe('a node without either survey', () => {
+  const bare = devhostSessionPerFile({ chanSurvey: { absent: true } }, { bandSurvey: { absent: true } });
+
+  it('says the node reports no channel survey', async () => {
+    await withApp(bare, async (app) => {
+      await openDiagnostics(app, 'Channel survey (this node)', 'This node does not report a channel survey.');
+      await waitForText(app, 'Channel survey needs the channel-survey firmware build.');
+    });
+  });
+
+  it('says the node is not a Wi-Fi coordinator build', async () => {
+    await withApp(bare, async (app) => {
+      await withWifiHost(app, '127.0.0.1');
+      await openDiagnostics(app, 'Band survey', BandscanText.badStatus(404));
+    });
+  });
+});
