@@ -161,6 +161,47 @@ async function channelDialogs(app: AppPage): Promise<void> {
   await button(app, 'Close').click();
 }
 
+/** Alerts from the mesh in the strip and on the SOS screen, the own alert's question and raised card, then the settings. */
+async function sosAndSettings(app: AppPage, host: Devhost): Promise<void> {
+  const { sos } = host.node.mesh;
+  sos.raise(MeshAddr.ridge, { note: 'twisted ankle below the saddle', position: { latE7: 469_644_100, lonE7: 76_821_900 } });
+  sos.raise(MeshAddr.fjord, { verified: false });
+  sos.raise(MeshAddr.hut);
+  sos.standDown(MeshAddr.hut);
+  const strip = app.page.getByTestId('sos-strip');
+  await waitShown(app, strip.getByText('2 SOS alerts heard on the mesh', { exact: true }));
+  await shoot(app, 'home-sos-strip');
+  await strip.click();
+  await waitForText(app, 'Stood down');
+  await shoot(app, 'sos-screen');
+  await app.page.getByTestId('sos-note').fill('out of water near the pass');
+  await button(app, 'Send alert').click();
+  await waitForText(app, 'Send alert?');
+  await shoot(app, 'dialog-sos-confirm');
+  // The dialog's button is drawn after the card's.
+  await button(app, 'Send alert').last().click();
+  await waitShown(app, button(app, 'Stand down'));
+  await shoot(app, 'sos-own-raised');
+  await button(app, 'Stand down').click();
+  await waitForText(app, 'Raise an alert');
+  sos.standDown(MeshAddr.ridge);
+  sos.standDown(MeshAddr.fjord);
+  await app.page.getByLabel(/back$/i).first().click();
+  await waitShown(app, strip, { state: 'hidden' });
+
+  await button(app, 'Settings').click();
+  await waitShown(app, app.page.getByTestId('settings-screen'));
+  await shoot(app, 'settings');
+  await app.page.getByTestId('pos-mode-fixed').click();
+  await waitShown(app, app.page.getByTestId('fixed-lat'));
+  await app.page.getByTestId('fixed-lat').scrollIntoViewIfNeeded();
+  await shoot(app, 'settings-fixed-position');
+  await app.page.getByTestId('pos-mode-auto').click();
+  await waitShown(app, app.page.getByTestId('fixed-lat'), { state: 'hidden' });
+  await app.page.getByLabel(/back$/i).first().click();
+  await waitShown(app, app.page.getByTestId('conn-strip'));
+}
+
 /** The head-unit preview beside the app: its home with two conversations, then one of them open. */
 async function headUnit(app: AppPage, host: Devhost): Promise<void> {
   const car = await openHeadUnit(app);
@@ -296,6 +337,7 @@ try {
     await conversation(app, host);
     await incomingBanner(app, host);
     await channelDialogs(app);
+    await sosAndSettings(app, host);
     await headUnit(app, host);
     await surveys(app, host);
     await maintenance(browser, host);
