@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleProblems, checkAndroidProject, firmwareSiteProblems, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
+import { bundleProblems, checkAndroidProject, firmwareSiteProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
 
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
@@ -50,6 +50,12 @@ describe('native module names', () => {
 
   it('notices an event name the Kotlin side never names', () => {
     expect(registrationProblems([], ['carCall'], [file('class A', 'A.kt')])).toEqual(['native event "carCall" is named nowhere on the Kotlin side']);
+  });
+
+  it('notices a method the JS side calls that the Kotlin module lacks', () => {
+    const js = file("type DppModule = {\n  supported(): Promise<unknown>;\n  provision(args: { uri: string }): Promise<unknown>;\n};\nNativeModules[NativeModuleNames.dpp]");
+    const kotlin = file('const val NAME = "Dpp"\n  @ReactMethod\n  fun supported(promise: Promise) {}\n  fun provision(args: ReadableMap, promise: Promise) {}', 'Dpp.kt');
+    expect(missingMethods({ dpp: 'Dpp' }, [js], [kotlin])).toEqual(['src/x.native.ts calls Dpp.provision, which the Kotlin module lacks']);
   });
 
   it('notices a module looked up by a literal name', () => {

@@ -1,7 +1,8 @@
 // Checks the Android project against the JS side without the Android SDK: every native module the
-// JS side looks up is registered by a package the app adds, every permission it requests is in the
-// manifest, the app's component name and the JS bundle are the ones android/app packages, the
-// firmware site stays HTTPS-only, and every native library of package.json is autolinked. `npm run check:android` prints the problems found.
+// JS side looks up is registered by a package the app adds and has the methods the JS side calls,
+// every permission it requests is in the manifest, the app's component name and the JS bundle are
+// the ones android/app packages, the firmware site stays HTTPS-only, and every native library of
+// package.json is autolinked. `npm run check:android` prints the problems found.
 
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
@@ -41,6 +42,25 @@ export function literalModuleLookups(sources: readonly SourceFile[]): string[] {
     for (const m of text.matchAll(/\bTurboModuleRegistry\.(?:get|getEnforcing)\w*\s*\(\s*['"]([^'"]+)['"]/g)) out.push(`${path}: TurboModuleRegistry ${m[1]}`);
   }
   return out;
+}
+
+/**
+ * Methods the JS side calls on each of our modules (the members of the module type declared in the
+ * file that looks it up) that the Kotlin module of that name lacks as a @ReactMethod.
+ */
+export function missingMethods(moduleNames: Readonly<Record<string, string>>, sources: readonly SourceFile[], kotlin: readonly SourceFile[]): string[] {
+  const problems: string[] = [];
+  for (const [key, name] of Object.entries(moduleNames)) {
+    const module = kotlin.find((f) => f.text.includes(`const val NAME = "${name}"`));
+    if (!module) continue;
+    for (const { path, text } of sources.filter((f) => f.text.includes(`NativeModuleNames.${key}`))) {
+      const body = text.match(/type\s+\w+Module\s*=[^{]*\{([^}]*)\}/)?.[1] ?? '';
+      for (const [, method] of body.matchAll(/(\w+)\s*\(/g)) {
+        if (!new RegExp(`@ReactMethod\\s+fun\\s+${method}\\(`).test(module.text)) problems.push(`${path} calls ${name}.${method}, which the Kotlin module lacks`);
+      }
+    }
+  }
+  return problems;
 }
 
 /** Problems with the registration of each module name and event name on the Kotlin side. */
@@ -127,7 +147,8 @@ function filesUnder(dir: string, keep: (path: string) => boolean): SourceFile[] 
 /** The app code that ends up in the Android bundle: no tests, no browser or Node siblings. */
 function androidSources(root: string): SourceFile[] {
   const isAndroidCode = (p: string) => /\.(ts|tsx|js)$/.test(p) && !/\.(web|node|test)\.(ts|tsx|js)$/.test(p) && !/[\\/]testing[\\/]/.test(p);
-  return [...filesUnder(join(root, 'src'), isAndroidCode), { path: join(root, 'index.js'), text: readFileSync(join(root, 'index.js'), 'utf8') }];
+  const files = [...filesUnder(join(root, 'src'), isAndroidCode), { path: join(root, 'index.js'), text: readFileSync(join(root, 'index.js'), 'utf8') }];
+  return files.map((f) => ({ ...f, path: relative(root, f.path) }));
 }
 
 export function checkAndroidProject(root: string): string[] {
@@ -139,6 +160,7 @@ export function checkAndroidProject(root: string): string[] {
   const sources = androidSources(root);
   const problems = [
     ...registrationProblems(Object.values(NativeModuleNames), Object.values(NativeEventNames), kotlin),
+    ...missingMethods(NativeModuleNames, sources, kotlin),
     ...literalModuleLookups(sources).map((l) => `${l} is looked up by a name outside src/platform/nativeModuleNames.ts`),
     ...bundleProblems(pkg.scripts['bundle:android'], gradle),
     ...firmwareSiteProblems(defaultMaintenanceSettings.firmwareSite, readFileSync(join(app, 'src/main/res/xml/network_security_config.xml'), 'utf8')),
@@ -146,7 +168,7 @@ export function checkAndroidProject(root: string): string[] {
   ];
   const declared = manifestPermissions(manifest);
   for (const [permission, path] of requestedPermissions(sources)) {
-    if (!declared.has(permission)) problems.push(`${relative(root, path)} requests ${permission}, which the manifest lacks`);
+    if (!declared.has(permission)) problems.push(`${path} requests ${permission}, which the manifest lacks`);
   }
   const appName = (JSON.parse(readFileSync(join(root, 'app.json'), 'utf8')) as { name: string }).name;
   if (!kotlin.some((f) => f.text.includes(`getMainComponentName(): String = "${appName}"`))) problems.push(`MainActivity does not start the component "${appName}" that index.js registers`);
