@@ -5,6 +5,7 @@ import { benchBroadcast } from './broadcast.bench';
 import { benchController } from './controller.bench';
 import { benchDecode } from './decode.bench';
 import { benchFraming } from './framing.bench';
+import { benchTopologyGraph } from './topologyGraph.bench';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,6 +19,7 @@ async function main(): Promise<void> {
   await benchDecode();
   await benchController();
   await benchBle();
+  await benchTopologyGraph();
   const appDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-app-'));
   try {
     await buildWeb(appDir);

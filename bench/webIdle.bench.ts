@@ -2,7 +2,7 @@
 // loads, gzip, with the icon font apart; and the CPU the connected app uses while nothing on
 // screen changes, beside a blank page's.
 
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -56,6 +56,11 @@ export async function benchWebIdle(webDir: string): Promise<void> {
     const fonts = loaded.filter((l) => l.kind === 'font').map((l) => l.path);
     const jsKb = await gzipKb(webDir, js);
     console.log(`initial JavaScript of the first screen: ${fmt(jsKb, 0)} kB gzip in ${new Set(js).size} files ${againstGoal(GOALS.initialJsGzipKb, jsKb)}`);
+    const mapChunks = (await readdir(join(webDir, 'assets'))).filter((name) => name.startsWith('NodeMapView') && name.endsWith('.js'));
+    const mapLoaded = js.some((path) => path.includes('/NodeMapView'));
+    console.log(
+      `map view with maplibre-gl: ${fmt(await gzipKb(webDir, mapChunks.map((name) => `assets/${name}`)), 0)} kB gzip, ${mapLoaded ? 'LOADED by the first screen' : 'loaded only with the map screen'}`,
+    );
     console.log(`icon font loaded by the first screen: ${fmt(await gzipKb(webDir, fonts), 0)} kB gzip in ${new Set(fonts).size} files`);
 
     await page.waitForTimeout(SETTLE_MS);

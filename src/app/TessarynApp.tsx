@@ -3,6 +3,7 @@
 
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { lazy, Suspense } from 'react';
 import { StatusBar } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -19,8 +20,6 @@ import { FLASH_SCREEN_TITLE, FlashScreen } from '../ui/flash/FlashScreen';
 import { WIFI_SETUP_TITLE, WifiSetupScreen } from '../ui/wifi/WifiSetupScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
-import { MapScreen } from '../ui/map/MapScreen';
-import { TopologyScreen } from '../ui/topology/TopologyScreen';
 import { PendingScreen } from './navigation/PendingScreen';
 import type { RootStackParams } from './navigation/routes';
 import { renderIcon } from './renderIcon';
@@ -41,7 +40,20 @@ const navigationTheme: Theme = {
 };
 
 const pending = (title: string) => () => <PendingScreen title={title} />;
-const MapRoute = () => <MapScreen />;
+// The mesh screens load when first opened: the graph's SVG library, connectivity and the map stay
+// out of the first screen's JavaScript.
+const LazyMapScreen = lazy(async () => ({ default: (await import('../ui/map/MapScreen')).MapScreen }));
+const LazyTopologyScreen = lazy(async () => ({ default: (await import('../ui/topology/TopologyScreen')).TopologyScreen }));
+const MapRoute = () => (
+  <Suspense fallback={null}>
+    <LazyMapScreen />
+  </Suspense>
+);
+const TopologyRoute = () => (
+  <Suspense fallback={null}>
+    <LazyTopologyScreen />
+  </Suspense>
+);
 
 export function TessarynApp({ graph }: { graph: AppGraph }) {
   return (
@@ -55,7 +67,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                 <Stack.Navigator screenOptions={{ animation: 'default' }}>
                   <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
                   <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
-                  <Stack.Screen name="Topology" component={TopologyScreen} options={{ title: 'Network topology' }} />
+                  <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
                   <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
                   <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
