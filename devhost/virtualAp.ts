@@ -5,11 +5,10 @@
 // the HTTP relay only while the page is joined, as a real node's is only over its own network.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { IMAGE_PATH, MANIFEST_PATH } from '../src/flash/firmwareSite';
 import { PlatformChannelError } from '../src/services/platformChannelError';
 import { VIRTUAL_AP_PATH, VIRTUAL_AP_TOKEN_HEADER } from '../src/services/wifiAp/virtualAp';
 import type { JoinApRequest } from '../src/services/wifiAp/types';
-import { FirmwareSite } from '../sim/firmwareSite';
+import { FirmwareSite, IMAGE_PATH, MANIFEST_PATH } from '../sim/firmwareSite';
 import { SetupServer } from '../sim/setupAp/setupServer';
 import { VirtualAccessPoint } from '../sim/setupAp/virtualAccessPoint';
 import type { HttpRelayRoutes, RequestHandler } from './httpRelay';
@@ -47,7 +46,7 @@ export async function startNearbyNode(): Promise<NearbyNode> {
 /** Adds the firmware site to the relay's routes, and the handler of the virtual access point calls. */
 export function virtualApHandler(nearby: NearbyNode, options: { token: string; allowedOrigins: readonly string[]; routes: HttpRelayRoutes }): RequestHandler {
   const site = new URL(nearby.firmwareSite);
-  options.routes.set(`${site.hostname}:${site.port || '80'}`, { host: site.hostname, port: Number(site.port), paths: [`/${MANIFEST_PATH}`, `/${IMAGE_PATH}`] });
+  options.routes.set(`${site.hostname}:${site.port || '80'}`, { host: site.hostname, port: Number(site.port), paths: [MANIFEST_PATH, IMAGE_PATH] });
   const [setupHost, setupPort] = nearby.setupAddress.split(':') as [string, string];
   const reachSetupServer = (on: boolean) => {
     if (on) options.routes.set(nearby.setupAddress, { host: setupHost, port: Number(setupPort), paths: SETUP_PATHS });

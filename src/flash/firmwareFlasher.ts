@@ -12,7 +12,7 @@ import type { WifiApChannel } from '../services/wifiAp/types';
 import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
-import { IMAGE_PATH, MANIFEST_PATH, readManifest, siteUrl, type FirmwareManifest } from './firmwareSite';
+import { DownloadException, DownloadSentences, fetchManifest, IMAGE_FILE, IMAGE_TIMEOUT_MS, siteFile, type Manifest } from './firmwareDownload';
 import { FlashProgress, type FlashProgressChanges, type JsonObject } from './flashProgress';
 import { setupApRequest, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
 import { FlashFailure, OtaAuthRequired, uploadFirmware } from './otaUploader';
@@ -27,15 +27,14 @@ export const FlashText = {
   passwordRefused: 'That OTA password was not accepted. Check it and try again.',
   joinFailed: 'Failed to join the node AP.',
   failedPrefix: 'Flash failed: ',
-  noInternet: 'No internet — connect to WiFi/cellular to download firmware first.',
-  downloadTimedOut: 'Timed out downloading firmware.',
-  emptyDownload: 'Downloaded firmware was empty.',
-  damaged: 'The downloaded firmware is damaged — try again.',
-  downloadFailed: (status: number) => `Firmware download failed (HTTP ${status}).`,
+  noInternet: DownloadSentences.offline,
+  downloadTimedOut: DownloadSentences.timedOut,
+  emptyDownload: DownloadSentences.empty,
+  damaged: DownloadSentences.damaged,
+  downloadFailed: DownloadSentences.httpStatus,
 } as const;
 
-export const MANIFEST_TIMEOUT_MS = 20_000;
-export const IMAGE_TIMEOUT_MS = 60_000;
+export { IMAGE_TIMEOUT_MS };
 export const INFO_TIMEOUT_MS = 8_000;
 /** Far above any image the node's flash holds; a larger download is refused rather than kept. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -84,7 +83,8 @@ export class FirmwareFlasher {
     let file: ScratchFile | undefined;
     try {
       this.update({ phase: 'downloading', fraction: 0, message: FlashText.fetching });
-      const manifest = await this.fetchManifest(settings);
+      // An unreadable manifest gives neither version nor digest, and stops nothing.
+      const manifest = await fetchManifest(this.deps.httpClients, settings.firmwareSite);
       if (manifest.version !== undefined) this.update({ latestVersion: manifest.version });
       file = await this.deps.scratchFiles.create(IMAGE_FILE_NAME);
       await this.downloadImage(settings, file, manifest);
@@ -109,33 +109,20 @@ export class FirmwareFlasher {
     this.states.publish(this.current);
   }
 
-  /** The site's latest build and image digest; an unreadable manifest gives neither and stops nothing. */
-  private async fetchManifest(settings: MaintenanceSettings): Promise<FirmwareManifest> {
-    return this.withClient(async (client) => {
-      try {
-        const url = siteUrl(settings.firmwareSite, MANIFEST_PATH);
-        const response = await client.request({ method: 'GET', url, timeoutMs: MANIFEST_TIMEOUT_MS, maxBytes: SMALL_ANSWER_BYTES });
-        if (response.status !== 200) {
-          response.discard();
-          return readManifest('');
-        }
-        return readManifest(await response.text());
-      } catch {
-        return readManifest('');
-      }
-    });
-  }
-
-  /** Streams the image into `file`, with progress when the site announced its length. */
-  private async downloadImage(settings: MaintenanceSettings, file: ScratchFile, manifest: FirmwareManifest): Promise<void> {
+  /**
+   * Streams the image into `file`, with progress when the site announced its length. Unlike the
+   * recovery's download into memory, the image goes to a scratch file, as it waits there while
+   * the phone joins the node.
+   */
+  private async downloadImage(settings: MaintenanceSettings, file: ScratchFile, manifest: Manifest): Promise<void> {
     const digest = sha256.create();
     await this.withClient(async (client) => {
       try {
-        const url = siteUrl(settings.firmwareSite, IMAGE_PATH);
+        const url = siteFile(settings.firmwareSite, IMAGE_FILE);
         const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
         if (response.status !== 200) {
           response.discard();
-          throw new FlashFailure(FlashText.downloadFailed(response.status));
+          throw new DownloadException(FlashText.downloadFailed(response.status));
         }
         const total = response.contentLength;
         // Without a length there is nothing to measure against: the bar turns indeterminate.
@@ -146,13 +133,13 @@ export class FirmwareFlasher {
           if (total !== undefined && total >= 1) this.update({ fraction: Math.min(1, received / total) });
         });
       } catch (err) {
-        if (err instanceof HttpFailure && err.kind === 'unreachable') throw new FlashFailure(FlashText.noInternet);
-        if (err instanceof HttpFailure && err.kind === 'timeout') throw new FlashFailure(FlashText.downloadTimedOut);
+        if (err instanceof HttpFailure && err.kind === 'unreachable') throw new DownloadException(FlashText.noInternet);
+        if (err instanceof HttpFailure && err.kind === 'timeout') throw new DownloadException(FlashText.downloadTimedOut);
         throw err;
       }
     });
-    if (file.size === 0) throw new FlashFailure(FlashText.emptyDownload);
-    if (manifest.sha256 !== undefined && bytesToHex(digest.digest()) !== manifest.sha256) throw new FlashFailure(FlashText.damaged);
+    if (file.size === 0) throw new DownloadException(FlashText.emptyDownload);
+    if (manifest.sha256 !== undefined && bytesToHex(digest.digest()) !== manifest.sha256) throw new DownloadException(FlashText.damaged);
   }
 
   /** The node's "/info" object; anything else gives nothing. */
@@ -194,7 +181,7 @@ export function flashFailureState(err: unknown, password: string | undefined): F
   if (err instanceof OtaAuthRequired) {
     return { needsPassword: true, message: !password ? FlashText.passwordNeeded : FlashText.passwordRefused };
   }
-  if (err instanceof FlashFailure) return { message: err.message };
+  if (err instanceof FlashFailure || err instanceof DownloadException) return { message: err.message };
   if (err instanceof PlatformChannelError) return { message: err.platformMessage ?? FlashText.joinFailed };
   return { message: FlashText.failedPrefix + errorText(err) };
 }

@@ -27,3 +27,12 @@ export function setupApRequest(settings: MaintenanceSettings) {
 export function setupUrl(settings: MaintenanceSettings, path: string): string {
   return `http://${settings.setupAddress}${path}`;
 }
+
+/** The host name shown for the firmware site, or the setting itself when it is not an address. */
+export function siteHostName(base: string): string {
+  try {
+    return new URL(base).hostname || base;
+  } catch {
+    return base;
+  }
+}

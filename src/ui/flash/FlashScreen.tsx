@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ScrollView, View } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
-import { siteHostName } from '../../flash/firmwareSite';
+import { siteHostName } from '../../flash/maintenanceSettings';
 import type { FlashProgress } from '../../flash/flashProgress';
 import { useAppTheme } from '../../theme/theme';
 import { maintenanceStyles as styles } from './maintenanceStyles';
