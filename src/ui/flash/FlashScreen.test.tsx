@@ -2,6 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FlashText } from '../../flash/firmwareFlasher';
 import { otaAuthorization } from '../../flash/otaUpload';
+import { renderWithApp } from '../testing/renderWithApp';
+import { WifiSetupText } from '../../wifi/wifiEasyConnect';
+import { WifiSetupScreen } from '../wifi/WifiSetupScreen';
 import { FlashScreen } from './FlashScreen';
 import { renderOverNearbyNode, type MaintenanceHarness } from './maintenanceHarness';
 
@@ -63,5 +66,19 @@ describe('flash screen', () => {
     await screen.findByText('Node rejected the update (HTTP 500). flash write failed', undefined, { timeout: 10_000 });
     expect(screen.queryByText('Node is running:', { exact: false })).toBeNull();
     expect(stepLabel(2)).toBe('Flash node: failed');
+  });
+
+  it.each([
+    ['flash', () => <FlashScreen />, 'Update nearby node', FlashText.needsAndroid, 'Join node WiFi: failed'],
+    ['Wi-Fi setup', () => <WifiSetupScreen />, 'Set up WiFi', WifiSetupText.needsAndroid, 'Choose your WiFi: failed'],
+  ])('the %s screen says what it needs where nothing can join an access point', async (_name, screenOf, start, message, failedStep) => {
+    const plain = await renderWithApp(screenOf);
+    try {
+      fireEvent.click(button(start));
+      await screen.findByText(message);
+      expect(screen.getByLabelText(failedStep)).toBeTruthy();
+    } finally {
+      plain.view.unmount();
+    }
   });
 });
