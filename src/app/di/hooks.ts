@@ -2,7 +2,7 @@
 // (whole, or the part a selector picks), each re-rendering the caller when what it reads changes.
 
 import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
-import type { MessagingState } from '../../domain/messagingState';
+import type { MessagingState, MessagingStateFields } from '../../domain/messagingState';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { AppGraphContext, type AppGraph } from './appGraph';
 import type { Observable, Slot } from './container';
@@ -80,6 +80,14 @@ export function useMessagingState<R>(
 }
 
 /**
+ * The messaging state, re-rendering only when one of `fields` changes: the snapshot handed back
+ * stays the same object while they hold, so a screen reads and derives from those fields only.
+ */
+export function useMessagingFields(...fields: (keyof MessagingStateFields)[]): MessagingState {
+  return useMessagingState(whole, (a, b) => fields.every((f) => Object.is(a[f], b[f])));
+}
+
+/**
  * The messaging controller and its whole state: re-renders on every publication. Screens read
  * what they show through `useMessagingState` instead.
  */
@@ -91,3 +99,5 @@ export function useMessaging(): { controller: MessagingController; state: Messag
 function identity<S>(state: S): S {
   return state;
 }
+
+const whole = (state: MessagingState): MessagingState => state;

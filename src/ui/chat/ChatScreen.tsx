@@ -6,7 +6,7 @@
 import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { BackHandler, Platform, StyleSheet, View } from 'react-native';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessagingController, useMessagingState } from '../../app/di/hooks';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { useNotices } from '../common/notices';
@@ -21,7 +21,10 @@ import { useInviteLinks } from './useInviteLinks';
 type ShownHint = { controller: MessagingController; seq: number };
 
 export function ChatScreen() {
-  const { controller, state } = useMessaging();
+  const controller = useMessagingController();
+  const peer = useMessagingState((s) => s.peer);
+  const error = useMessagingState((s) => s.error);
+  const incoming = useMessagingState((s) => s.incoming);
   const notices = useNotices();
   const dialogs = useContactDialogs();
   const [messageText, setMessageText] = useState('');
@@ -38,20 +41,20 @@ export function ChatScreen() {
   }, [controller]);
 
   useEffect(() => {
-    const text = errorToShow(state.error, lastError.current);
+    const text = errorToShow(error, lastError.current);
     if (text === undefined) return;
     lastError.current = text;
     notices.showSnack(text);
-  }, [state.error, notices]);
+  }, [error, notices]);
 
   useEffect(() => {
     const shown = lastHint.current;
-    const hint = hintToShow(state.incoming, shown?.controller === controller ? shown.seq : undefined);
+    const hint = hintToShow(incoming, shown?.controller === controller ? shown.seq : undefined);
     if (hint === undefined) return;
     lastHint.current = { controller, seq: hint.seq };
     notices.showBanner({
       icon: 'message-badge-outline',
-      text: incomingBannerText(state.label(hint.peer), hint.text),
+      text: incomingBannerText(controller.state.label(hint.peer), hint.text),
       actions: [
         {
           label: 'OPEN',
@@ -69,11 +72,10 @@ export function ChatScreen() {
         },
       ],
     });
-  }, [state, controller, notices]);
+  }, [incoming, controller, notices]);
 
   useInviteLinks(dialogs.addChannel, dialogs.joinDialogOpen);
 
-  const peer = state.peer;
   const closeThread = useCallback(() => {
     setReturnTab(peer !== undefined && isChannelKey(peer) ? 1 : 0);
     controller.clearPeer();
@@ -106,11 +108,15 @@ export function ChatScreen() {
     requestAnimationFrame(() => scrollRef.current?.scrollToEnd());
   };
 
-  const applyPeer = () => {
+  const applyPeer = useCallback(() => {
     const addr = parsePeerAddress(addressText);
     if (addr === undefined) notices.showSnack(BAD_ADDRESS_TEXT);
     else controller.setPeer(addr);
-  };
+  }, [addressText, notices, controller]);
+  // Stable, so that the home's memoised tabs skip the renders of this screen.
+  const openConversation = useCallback((key: number) => controller.setPeer(key), [controller]);
+  const { addChannel } = dialogs;
+  const addChannelNow = useCallback(() => addChannel(), [addChannel]);
 
   return (
     <View style={styles.screen}>
@@ -120,18 +126,17 @@ export function ChatScreen() {
           addressText={addressText}
           onAddressTextChange={setAddressText}
           applyPeer={applyPeer}
-          openConversation={(key) => controller.setPeer(key)}
+          openConversation={openConversation}
           renameContact={dialogs.renameContact}
           forgetContact={dialogs.forgetContact}
           clearNodeList={dialogs.clearNodeList}
-          addChannel={() => dialogs.addChannel()}
+          addChannel={addChannelNow}
           leaveChannel={dialogs.leaveChannel}
           shareChannel={dialogs.shareChannel}
         />
       ) : (
         <ConversationView
           key={peer}
-          state={state}
           conversationKey={peer}
           messageText={messageText}
           onMessageTextChange={setMessageText}

@@ -5,10 +5,10 @@ import { useCallback, useImperativeHandle, useMemo, useRef, type Ref } from 'rea
 import { FlatList, KeyboardAvoidingView, Platform, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useMessagingFields } from '../../app/di/hooks';
 import type { GroupChannel } from '../../domain/channel';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { Message } from '../../domain/message';
-import type { MessagingState } from '../../domain/messagingState';
 import { useAppTheme } from '../../theme/theme';
 import { inputMode, maxBytesFor, visibleMessages } from './conversation';
 import { PairingBanner } from '../pairing/PairingBanner';
@@ -22,7 +22,6 @@ export type ConversationScroll = {
 };
 
 export type ConversationViewProps = {
-  state: MessagingState;
   conversationKey: number;
   messageText: string;
   onMessageTextChange(text: string): void;
@@ -36,7 +35,10 @@ export type ConversationViewProps = {
 const keyOf = (m: Message) => m.localId;
 
 export function ConversationView(props: ConversationViewProps) {
-  const { state, conversationKey: key } = props;
+  const { conversationKey: key } = props;
+  const state = useMessagingFields('messages', 'identity', 'transport', 'bindPhase', 'peers', 'nicknames', 'channels');
+  // Sender names change with these alone: rows are drawn again only when one of them changes.
+  const names = useMessagingFields('peers', 'nicknames', 'channels');
   const { colors } = useAppTheme();
   const insets = useSafeAreaInsets();
   const nodeAddr = state.identity?.addr;
@@ -48,8 +50,8 @@ export function ConversationView(props: ConversationViewProps) {
   useImperativeHandle(props.scrollRef, () => ({ scrollToEnd: () => list.current?.scrollToOffset({ offset: 0, animated: true }) }), []);
 
   const renderItem = useCallback<ListRenderItem<Message>>(
-    ({ item }) => <MessageBubble message={item} senderLabel={item.groupOrigin === undefined ? undefined : state.label(item.groupOrigin)} />,
-    [state],
+    ({ item }) => <MessageBubble message={item} senderLabel={item.groupOrigin === undefined ? undefined : names.label(item.groupOrigin)} />,
+    [names],
   );
 
   return (

@@ -6,7 +6,7 @@
 import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Fragment, useCallback, useEffect, useReducer, type ReactNode } from 'react';
-import { useMessaging, useSlot } from '../../app/di/hooks';
+import { useMessagingController, useSlot } from '../../app/di/hooks';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { addr24Hex } from '../../domain/addr';
 import { GroupChannel } from '../../domain/channel';
@@ -47,7 +47,7 @@ export type ContactDialogs = {
 };
 
 export function useContactDialogs(): ContactDialogs {
-  const { controller } = useMessaging();
+  const controller = useMessagingController();
   const topology = useSlot((s) => s.topologyProvider);
   const { showSnack } = useNotices();
   const { clipboard, permissions } = useDialogServices();

@@ -1,21 +1,21 @@
 // The Channels tab: one row per joined channel (Public among them), the channel sheet on long
 // press, and the floating button that joins or creates a channel.
 
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { FAB, Tooltip } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { BottomSheet, type SheetEntry } from './BottomSheet';
 import { ChannelRow } from './ChannelRow';
-import { channelRows, isPublicChannel, leaveSubtitle, shareSubtitle } from './channels';
+import { channelRows, isPublicChannel, leaveSubtitle, shareSubtitle, type ChannelRowModel } from './channels';
 import type { GroupChannel } from '../../domain/channel';
 import type { HomeShellProps } from './HomeShell';
 import { FAB_CLEARANCE, homeStyles } from './homeStyles';
 
 export type ChannelsTabProps = Pick<HomeShellProps, 'openConversation' | 'addChannel' | 'leaveChannel' | 'shareChannel'>;
 
-export function ChannelsTab(props: ChannelsTabProps) {
-  const { state } = useMessaging();
+export const ChannelsTab = memo(function ChannelsTab(props: ChannelsTabProps) {
+  const state = useMessagingFields('channels', 'unread');
   const rows = useMemo(() => channelRows(state), [state]);
   const [sheetChannel, setSheetChannel] = useState<GroupChannel>();
 
@@ -35,9 +35,7 @@ export function ChannelsTab(props: ChannelsTabProps) {
       <FlatList
         data={rows}
         keyExtractor={(row) => String(row.key)}
-        renderItem={({ item }) => (
-          <ChannelRow row={item} onOpen={() => props.openConversation(item.key)} onLongPress={() => setSheetChannel(item.channel)} />
-        )}
+        renderItem={({ item }) => <ChannelListItem row={item} open={props.openConversation} showSheet={setSheetChannel} />}
         contentContainerStyle={{ paddingBottom: FAB_CLEARANCE }}
       />
       <Tooltip title="Join or create a channel">
@@ -46,4 +44,20 @@ export function ChannelsTab(props: ChannelsTabProps) {
       <BottomSheet entries={sheetChannel && sheetEntries(sheetChannel)} onDismiss={() => setSheetChannel(undefined)} />
     </View>
   );
-}
+});
+
+type ChannelListItemProps = {
+  row: ChannelRowModel;
+  open(key: number): void;
+  showSheet(channel: GroupChannel): void;
+};
+
+// A row is drawn again only when what it shows changes: rows are rebuilt as plain values.
+const ChannelListItem = memo(
+  function ChannelListItem({ row, open, showSheet }: ChannelListItemProps) {
+    const onOpen = useCallback(() => open(row.key), [open, row.key]);
+    const onLongPress = useCallback(() => showSheet(row.channel), [showSheet, row.channel]);
+    return <ChannelRow row={row} onOpen={onOpen} onLongPress={onLongPress} />;
+  },
+  (a, b) => shallowEqual(a.row, b.row) && a.open === b.open && a.showSheet === b.showSheet,
+);

@@ -2,10 +2,10 @@
 // "Clear node list" under the last row, an empty state with the build stamp, and the floating
 // button that opens the "Chat by address" dialog.
 
-import { useMemo, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, FAB, Icon, Text, Tooltip } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { AddressDialog } from './AddressDialog';
 import { BottomSheet, type SheetEntry } from './BottomSheet';
@@ -22,8 +22,8 @@ export type ChatsTabProps = Pick<
 
 const BUILD_STAMP = buildStamp(BUILD_INFO);
 
-export function ChatsTab(props: ChatsTabProps) {
-  const { state } = useMessaging();
+export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
+  const state = useMessagingFields('peers', 'nicknames', 'unread', 'channels');
   // Staleness is judged when the state changes; a contact going stale a day later waits for the next one.
   const rows = useMemo(() => contactRows(state, Date.now()), [state]);
   const [sheetRow, setSheetRow] = useState<ContactRowModel>();
@@ -49,12 +49,7 @@ export function ChatsTab(props: ChatsTabProps) {
           data={rows}
           keyExtractor={(row) => String(row.key)}
           renderItem={({ item }) => (
-            <ContactRow
-              row={item}
-              onOpen={() => props.openConversation(item.key)}
-              onLongPress={() => setSheetRow(item)}
-              onRename={() => props.renameContact(item.key)}
-            />
+            <ContactListItem row={item} open={props.openConversation} showSheet={setSheetRow} rename={props.renameContact} />
           )}
           ListFooterComponent={
             <View style={styles.footer}>
@@ -81,7 +76,25 @@ export function ChatsTab(props: ChatsTabProps) {
       />
     </View>
   );
-}
+});
+
+type ContactListItemProps = {
+  row: ContactRowModel;
+  open(key: number): void;
+  showSheet(row: ContactRowModel): void;
+  rename(key: number): void;
+};
+
+// A row is drawn again only when what it shows changes: rows are rebuilt as plain values.
+const ContactListItem = memo(
+  function ContactListItem({ row, open, showSheet, rename }: ContactListItemProps) {
+    const onOpen = useCallback(() => open(row.key), [open, row.key]);
+    const onLongPress = useCallback(() => showSheet(row), [showSheet, row]);
+    const onRename = useCallback(() => rename(row.key), [rename, row.key]);
+    return <ContactRow row={row} onOpen={onOpen} onLongPress={onLongPress} onRename={onRename} />;
+  },
+  (a, b) => shallowEqual(a.row, b.row) && a.open === b.open && a.showSheet === b.showSheet && a.rename === b.rename,
+);
 
 function NoContacts() {
   const theme = useAppTheme();

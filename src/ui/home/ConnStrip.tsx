@@ -1,9 +1,10 @@
 // The connection strip above the tab content: link state with its coloured dot, the linked node's
 // name, and "Connect" while disconnected. Tapping anywhere else selects the Node tab.
 
+import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text, TouchableRipple } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessagingController, useMessagingFields } from '../../app/di/hooks';
 import { TransportState } from '../../transport/transport';
 import { useAppTheme, type AccentColors } from '../../theme/theme';
 
@@ -14,8 +15,9 @@ const LINK_LOOK: Readonly<Record<TransportState, { text: string; dot: keyof Acce
   [TransportState.connected]: { text: 'Connected', dot: 'green' },
 };
 
-export function ConnStrip({ onSelectNode }: { onSelectNode(): void }) {
-  const { state, controller } = useMessaging();
+export const ConnStrip = memo(function ConnStrip({ onSelectNode }: { onSelectNode(): void }) {
+  const controller = useMessagingController();
+  const state = useMessagingFields('transport', 'identity');
   const theme = useAppTheme();
   const look = LINK_LOOK[state.transport];
   const node = state.transport === TransportState.connected ? state.identity?.display : undefined;
@@ -42,7 +44,7 @@ export function ConnStrip({ onSelectNode }: { onSelectNode(): void }) {
       </View>
     </TouchableRipple>
   );
-}
+});
 
 const styles = StyleSheet.create({
   // The height stays put when "Connect" comes and goes.

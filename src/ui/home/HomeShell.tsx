@@ -5,10 +5,10 @@
 
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useState, type ReactNode } from 'react';
+import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessagingState } from '../../app/di/hooks';
 import type { RootStackParams, RouteName } from '../../app/navigation/routes';
 import type { GroupChannel } from '../../domain/channel';
 import { ChannelsTab } from './ChannelsTab';
@@ -52,11 +52,12 @@ const SHORTCUTS: { tooltip: string; icon: string; route: RouteName }[] = [
 ];
 
 export function HomeShell(props: HomeShellProps) {
-  const { state } = useMessaging();
+  const unread = useMessagingState((s) => s.unread);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [tab, setTab] = useState<HomeTab>(props.initialTab);
   useHomeBack(tab, setTab);
-  const totals = unreadTotals(state.unread);
+  const totals = unreadTotals(unread);
+  const selectNode = useCallback(() => setTab(NODE_TAB), []);
   const badges: Record<HomeTab, number> = { 0: totals.chats, 1: totals.channels, 2: 0 };
 
   return (
@@ -70,7 +71,7 @@ export function HomeShell(props: HomeShellProps) {
         ))}
       </Appbar.Header>
       <SosStrip />
-      <ConnStrip onSelectNode={() => setTab(NODE_TAB)} />
+      <ConnStrip onSelectNode={selectNode} />
       <View style={styles.body}>
         <TabPane selected={tab === CHATS_TAB}>
           <ChatsTab {...props} />
@@ -79,7 +80,7 @@ export function HomeShell(props: HomeShellProps) {
           <ChannelsTab {...props} />
         </TabPane>
         <TabPane selected={tab === NODE_TAB}>
-          <NodeTab />
+          <NodeTabPane />
         </TabPane>
       </View>
       <BottomNavigation.Bar
@@ -90,6 +91,9 @@ export function HomeShell(props: HomeShellProps) {
     </View>
   );
 }
+
+// The Node tab takes no props: once drawn, only its own state draws it again.
+const NodeTabPane = memo(NodeTab);
 
 // Every tab stays mounted and laid out, so each keeps its scroll position; only the selected one
 // is visible and reachable.

@@ -5,14 +5,15 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
-import { useMessaging } from '../../app/di/hooks';
+import { useMessagingController, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { codeToSend, pairingLook, type PairingActionKind } from './pairingLook';
 import { PasscodeDialog } from './PasscodeDialog';
 
 export function PairingBanner() {
   const theme = useAppTheme();
-  const { controller, state } = useMessaging();
+  const controller = useMessagingController();
+  const state = useMessagingFields('transport', 'bindPhase');
   const [askingCode, setAskingCode] = useState(false);
   const look = pairingLook(state.transport, state.bindPhase);
   const action = look?.action;

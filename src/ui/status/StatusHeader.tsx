@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useMessaging, useObservable, useSlot } from '../../app/di/hooks';
+import { useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
 import { MeshState } from '../../domain/nodeStatus';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
@@ -39,7 +39,8 @@ export type StatusHeaderProps = {
 
 export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
   const theme = useAppTheme();
-  const { controller, state } = useMessaging();
+  const controller = useMessagingController();
+  const state = useMessagingFields('nodeStatus', 'transport', 'identity', 'coord', 'coordAvailable');
   const connection = useSlot((s) => s.connectionConfigProvider);
   const config = useObservable(connection);
   const { topology } = useObservable(useSlot((s) => s.topologyProvider));
