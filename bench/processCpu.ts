@@ -6,21 +6,25 @@ import { readdirSync, readFileSync } from 'node:fs';
 /** Clock ticks per second of /proc/<pid>/stat times; 100 on every Linux build we run on. */
 const TICKS_PER_S = 100;
 
-type Stat = { pid: number; ppid: number; ticks: number };
+type Stat = { pid: number; ppid: number; name: string; ticks: number };
 
 function readStat(pid: number): Stat | undefined {
   try {
     const text = readFileSync(`/proc/${pid}/stat`, 'utf8');
     // The command name is in parentheses and may hold spaces: the fields follow its last ")".
-    const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
-    return { pid, ppid: Number(fields[1]), ticks: Number(fields[11]) + Number(fields[12]) };
+    const close = text.lastIndexOf(')');
+    const fields = text.slice(close + 2).split(' ');
+    return { pid, ppid: Number(fields[1]), name: text.slice(text.indexOf('(') + 1, close), ticks: Number(fields[11]) + Number(fields[12]) };
   } catch {
     return undefined; // Ended meanwhile.
   }
 }
 
-/** User and system CPU seconds of every live process descended from `root`, itself excluded. */
-export function descendantCpuSeconds(root = process.pid): Map<number, number> {
+/**
+ * User and system CPU seconds of every live process descended from `root` (itself excluded) whose
+ * name `include` accepts: Chromium's processes, not the helpers of the benchmark's own tooling.
+ */
+export function descendantCpuSeconds(root = process.pid, include: (name: string) => boolean = () => true): Map<number, number> {
   const stats = readdirSync('/proc')
     .filter((name) => /^\d+$/.test(name))
     .map((name) => readStat(Number(name)))
@@ -30,12 +34,17 @@ export function descendantCpuSeconds(root = process.pid): Map<number, number> {
   const out = new Map<number, number>();
   const walk = (pid: number): void => {
     for (const child of children.get(pid) ?? []) {
-      out.set(child.pid, child.ticks / TICKS_PER_S);
+      if (include(child.name)) out.set(child.pid, child.ticks / TICKS_PER_S);
       walk(child.pid);
     }
   };
   walk(root);
   return out;
+}
+
+/** CPU seconds of the Chromium processes this process started. */
+export function chromiumCpuSeconds(): Map<number, number> {
+  return descendantCpuSeconds(process.pid, (name) => /^chrom/i.test(name));
 }
 
 /** CPU seconds the processes spent between two readings; a process started meanwhile counts whole. */

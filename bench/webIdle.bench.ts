@@ -3,6 +3,7 @@
 // screen changes, beside a blank page's.
 
 import { readdir, readFile } from 'node:fs/promises';
+import { loadavg } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -10,7 +11,7 @@ import { startDevhost } from '../devhost/devhost';
 import { launchChromium } from '../e2e/support/chromium';
 import { againstGoal, GOALS } from './goals';
 import { fmt, section } from './measure';
-import { cpuSecondsBetween, descendantCpuSeconds } from './processCpu';
+import { chromiumCpuSeconds, cpuSecondsBetween } from './processCpu';
 
 const IDLE_MS = 60_000;
 const BLANK_MS = 20_000;
@@ -41,9 +42,9 @@ async function gzipKb(webDir: string, paths: readonly string[]): Promise<number>
 }
 
 async function cpuPctOver(ms: number): Promise<number> {
-  const before = descendantCpuSeconds();
+  const before = chromiumCpuSeconds();
   await new Promise((resolve) => setTimeout(resolve, ms));
-  return (cpuSecondsBetween(before, descendantCpuSeconds()) / (ms / 1000)) * 100;
+  return (cpuSecondsBetween(before, chromiumCpuSeconds()) / (ms / 1000)) * 100;
 }
 
 export async function benchWebIdle(webDir: string): Promise<void> {
@@ -72,6 +73,8 @@ export async function benchWebIdle(webDir: string): Promise<void> {
     await blank.goto('about:blank');
     await blank.waitForTimeout(SETTLE_MS);
     console.log(`for scale, a blank page over ${BLANK_MS / 1000} s: ${fmt(await cpuPctOver(BLANK_MS), 2)} % of one core`);
+    // Figures this small move with the machine's load: it is printed beside them.
+    console.log(`machine load average (1 min) at the end: ${fmt(loadavg()[0]!, 1)}`);
   } finally {
     await browser.close();
     await host.close();

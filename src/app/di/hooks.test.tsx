@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import { describe, expect, it } from 'vitest';
 import { Broadcast } from '../../util/broadcast';
 import type { Observable } from './container';
-import { shallowEqual, useSelector } from './hooks';
+import { OutOfSight, shallowEqual, useSelector } from './hooks';
 
 type Counts = { a: number; b: number; list: readonly number[] };
 
@@ -27,8 +27,14 @@ function renderPick<R>(store: Store, select: (s: Counts) => R, isEqual?: (a: R, 
     renders.push(pick);
     return <Text>{JSON.stringify(pick)}</Text>;
   }
-  render(<Probe />);
-  return renders;
+  const view = render(<Probe />);
+  const hide = (hidden: boolean) =>
+    view.rerender(
+      <OutOfSight.Provider value={hidden}>
+        <Probe />
+      </OutOfSight.Provider>,
+    );
+  return { renders, hide };
 }
 
 async function publish(store: Store, changes: Partial<Counts>): Promise<void> {
@@ -41,7 +47,7 @@ async function publish(store: Store, changes: Partial<Counts>): Promise<void> {
 describe('useSelector', () => {
   it('re-renders only when the picked part changes', async () => {
     const store = new Store();
-    const renders = renderPick(store, (s) => s.a);
+    const { renders } = renderPick(store, (s) => s.a);
     await publish(store, { b: 1 });
     await publish(store, { b: 2 });
     expect(renders).toEqual([0]);
@@ -52,13 +58,25 @@ describe('useSelector', () => {
 
   it('keeps handing back the earlier pick while a fresh one is equal to it', async () => {
     const store = new Store();
-    const renders = renderPick(store, (s) => [s.a, s.list.length], shallowEqual);
+    const { renders } = renderPick(store, (s) => [s.a, s.list.length], shallowEqual);
     const first = renders[0];
     await publish(store, { b: 3 });
     await publish(store, { list: [7] });
     expect(renders).toHaveLength(2);
     expect(renders[0]).toBe(first);
     expect(renders[1]).toEqual([0, 1]);
+  });
+  it('out of sight keeps the last pick, and catches up once shown again', async () => {
+    const store = new Store();
+    const { hide } = renderPick(store, (s) => s.a);
+    act(() => hide(true));
+    await publish(store, { a: 1 });
+    await publish(store, { a: 2 });
+    expect(screen.getByText('0')).toBeTruthy();
+    act(() => hide(false));
+    expect(screen.getByText('2')).toBeTruthy();
+    await publish(store, { a: 3 });
+    expect(screen.getByText('3')).toBeTruthy();
   });
 });
 

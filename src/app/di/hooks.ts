@@ -1,7 +1,7 @@
 // React's view of the object graph: the current object of a slot, and the state of an observable
 // (whole, or the part a selector picks), each re-rendering the caller when what it reads changes.
 
-import { useCallback, useContext, useRef, useSyncExternalStore } from 'react';
+import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from 'react';
 import type { MessagingState, MessagingStateFields } from '../../domain/messagingState';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { AppGraphContext, type AppGraph } from './appGraph';
@@ -23,6 +23,13 @@ export function useSlot<T>(pick: (slots: AppGraph['slots']) => Slot<T>): T {
   );
 }
 
+/**
+ * True inside a part of the screen that is kept mounted but out of sight (a tab not selected):
+ * selector hooks there keep their last pick until it is shown again, so changes nobody can see
+ * draw nothing.
+ */
+export const OutOfSight = createContext(false);
+
 export function useObservable<S>(observable: Observable<S>): S {
   return useSelector(observable, identity);
 }
@@ -38,11 +45,12 @@ export function useSelector<S, R>(
   isEqual: (a: R, b: R) => boolean = Object.is,
 ): R {
   const last = useRef<{ source: Observable<S>; state: S; pick: R } | undefined>(undefined);
+  const outOfSight = useContext(OutOfSight);
   const subscribe = useCallback((onChange: () => void) => observable.subscribe(onChange), [observable]);
   const read = (): R => {
     const state = observable.state;
     const seen = last.current;
-    if (seen && seen.source === observable && seen.state === state) return seen.pick;
+    if (seen && seen.source === observable && (seen.state === state || outOfSight)) return seen.pick;
     const pick = select(state);
     if (seen && seen.source === observable && isEqual(seen.pick, pick)) {
       last.current = { source: observable, state, pick: seen.pick };

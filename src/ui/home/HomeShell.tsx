@@ -8,7 +8,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
-import { useMessagingState } from '../../app/di/hooks';
+import { OutOfSight, useMessagingState } from '../../app/di/hooks';
 import type { RootStackParams, RouteName } from '../../app/navigation/routes';
 import type { GroupChannel } from '../../domain/channel';
 import { ChannelsTab } from './ChannelsTab';
@@ -96,7 +96,7 @@ export function HomeShell(props: HomeShellProps) {
 const NodeTabPane = memo(NodeTab);
 
 // Every tab stays mounted and laid out, so each keeps its scroll position; only the selected one
-// is visible and reachable.
+// is visible and reachable, and only it follows the state (the others catch up when selected).
 function TabPane({ selected, children }: { selected: boolean; children: ReactNode }) {
   return (
     <View
@@ -104,7 +104,7 @@ function TabPane({ selected, children }: { selected: boolean; children: ReactNod
       aria-hidden={!selected}
       importantForAccessibility={selected ? 'auto' : 'no-hide-descendants'}
     >
-      {children}
+      <OutOfSight.Provider value={!selected}>{children}</OutOfSight.Provider>
     </View>
   );
 }
