@@ -91,20 +91,25 @@ export function NodeLocationSection() {
   return (
     <SettingsSection title="Node location">
       <Text style={settingsStyles.italicNote}>Where this node reports its position from.</Text>
-      <RadioButton.Group value={mode} onValueChange={(v) => onMode(v as PosMode)}>
-        {MODE_CHOICES.map((c) => (
-          <List.Item
-            key={c.mode}
-            testID={`pos-mode-${c.mode}`}
-            title={c.title}
-            description={c.description}
-            descriptionNumberOfLines={2}
-            disabled={!connected}
-            onPress={() => onMode(c.mode)}
-            left={() => <RadioButton value={c.mode} disabled={!connected} />}
-          />
-        ))}
-      </RadioButton.Group>
+      {MODE_CHOICES.map((c) => (
+        <List.Item
+          key={c.mode}
+          testID={`pos-mode-${c.mode}`}
+          title={c.title}
+          description={c.description}
+          descriptionNumberOfLines={2}
+          disabled={!connected}
+          role="radio"
+          aria-checked={mode === c.mode}
+          onPress={() => onMode(c.mode)}
+          // The row takes the tap; the radio only shows the choice, so one tap is one change.
+          left={() => (
+            <View style={styles.radio}>
+              <RadioButton value={c.mode} status={mode === c.mode ? 'checked' : 'unchecked'} disabled={!connected} />
+            </View>
+          )}
+        />
+      ))}
       {!connected ? <Text style={settingsStyles.italicNote}>Connect a node to set its location.</Text> : null}
       {connected && mode === PosMode.fixed ? (
         <View style={styles.fixed}>
@@ -153,6 +158,7 @@ export function NodeLocationSection() {
 }
 
 const styles = StyleSheet.create({
+  radio: { pointerEvents: 'none', justifyContent: 'center' },
   fixed: { paddingHorizontal: 16, gap: 12, paddingBottom: 8 },
   fields: { flexDirection: 'row', gap: 12 },
   field: { flex: 1 },

@@ -3,7 +3,7 @@
 
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, Card, Text, TextInput } from 'react-native-paper';
+import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { useMessagingController, useMessagingState } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { ConfirmDialog } from '../dialogs/ConfirmDialog';
@@ -51,8 +51,10 @@ export function OwnAlertCard() {
           maxLength={SOS_NOTE_MAX}
           value={note}
           onChangeText={setNote}
-          right={<TextInput.Affix text={`${note.length}/${SOS_NOTE_MAX}`} />}
         />
+        <HelperText type="info" style={styles.counter} testID="sos-note-counter">
+          {`${note.length}/${SOS_NOTE_MAX}`}
+        </HelperText>
         <Button
           mode="contained"
           icon="alert"
@@ -81,4 +83,5 @@ export function OwnAlertCard() {
 
 const styles = StyleSheet.create({
   content: { gap: 12 },
+  counter: { textAlign: 'right', marginTop: -12 },
 });

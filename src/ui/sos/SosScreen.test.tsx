@@ -34,6 +34,7 @@ describe('SosScreen', () => {
     expect(screen.getByText('No alerts heard.')).toBeTruthy();
     expect(screen.queryByTestId('sos-strip')).toBeNull();
     fireEvent.change(screen.getByTestId('sos-note'), { target: { value: 'leg broken, north ridge' } });
+    expect(screen.getByTestId('sos-note-counter').textContent).toBe('23/55');
     fireEvent.click(screen.getByText('Send alert'));
     fireEvent.click(await screen.findByText('Cancel'));
     await waitFor(() => expect(screen.queryByText('Send alert?')).toBeNull());
@@ -77,5 +78,10 @@ describe('SosScreen', () => {
     await hear(app, { origin: 0x0a0003, active: false, verified: false });
     await waitFor(() => expect(screen.queryByText('Alerts you have heard')).toBeNull());
     expect(screen.queryByTestId('sos-strip')).toBeNull();
+    // A note that is not valid UTF-8 and a payload cut short still leave a working screen.
+    app.transport.deliver(Ptype.sosIncoming, Uint8Array.of(0x0a, 0x00, 0x04, 0x03, 0, 0, 0, 0, 0, 0, 0, 0, 0x68, 0xff, 0xfe, 0x69));
+    app.transport.deliver(Ptype.sosIncoming, Uint8Array.of(0x0a, 0x00));
+    await app.clock.advance(0);
+    expect(await screen.findByText('h\ufffd\ufffdi · position unknown')).toBeTruthy();
   });
 });
