@@ -20,6 +20,8 @@ class MemoryScratchFile implements ScratchFile {
       whole.set(chunk, at);
       at += chunk.length;
     }
+    // The pieces give way to the whole, so the file is held once, not twice.
+    this.chunks = [whole];
     return whole;
   }
 
