@@ -23,7 +23,8 @@ beforeEach(async () => {
 });
 afterEach(() => world.close());
 
-describe('cli flash and wifi-setup', () => {
+// Each case starts Node with tsx at least once: seconds apiece on a loaded machine.
+describe('cli flash and wifi-setup', { timeout: 30_000 }, () => {
   it('uploads the image to the setup server, which then runs it', async () => {
     const result = await runCli(['flash', '--image', imagePath, '--setup-host', world.settings.setupAddress]);
     expect(result).toMatchObject({ code: 0, stdout: `${FlashText.done}\n`, stderr: '' });
