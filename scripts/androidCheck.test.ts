@@ -10,7 +10,8 @@ import { bundleProblems, checkAndroidProject, firmwareSiteProblems, missingMetho
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
 
-it('finds the Android project in step with the JS side', () => {
+// The check starts the React Native CLI to see what autolinking links: seconds on a loaded machine.
+it('finds the Android project in step with the JS side', { timeout: 30_000 }, () => {
   expect(checkAndroidProject(root)).toEqual([]);
 });
 
