@@ -11,9 +11,15 @@ import type { VirtualNode, VirtualNodeOptions } from '../sim/virtualNode';
 import { KEYS_FILE, PREFERENCES_FILE } from './session';
 import { CliProcess, runCli } from './testing/cliProcess';
 
+/** Longer than any case runs. */
+const READ_HELD_MS = 10 * 60_000;
+
 /** A virtual node on a random port and a fresh data directory, both gone when the test ends. */
 async function scenario(ctx: TestContext, options: VirtualNodeOptions = {}) {
-  const sim = await startSim(options);
+  // A read report close behind the delivered one (both in one read on a loaded machine) ends `send`
+  // on "read"; held past every case's time-out, the cases see "delivered" as their outcome.
+  const delays = { ...options.mesh?.delays, read: READ_HELD_MS };
+  const sim = await startSim({ ...options, mesh: { ...options.mesh, delays } });
   const home = await mkdtemp(join(tmpdir(), 'tessaryn-cli-'));
   const dataDir = join(home, 'data');
   ctx.onTestFinished(async () => {
