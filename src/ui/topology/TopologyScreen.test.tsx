@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { topoPagePayload, type TopoEntryFields } from '../../../sim/eventPayloads';
+import { topologyPages } from '../../../sim/mesh/topologyAnswer';
 import { TopoFlag } from '../../domain/networkTopology';
 import { Ptype } from '../../protocol/ptype';
 import { sayStatus } from '../../state/messaging/testing/nodeScript';
@@ -91,6 +92,35 @@ describe('TopologyScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('topology-error')).toBeNull());
     expect(screen.getByTestId('topology-summary').textContent).toContain(' · 0 known node(s) · ');
     expect(screen.queryAllByTestId('topology-section')).toEqual([]);
+  });
+
+  it('shows nothing of a truncated page, and a later whole answer replaces it', async () => {
+    const app = await open();
+    const whole = topoPagePayload({ role: 0, reporter: 0x1a2b3c, index: 0, more: false, entries: ENTRIES });
+    await act(async () => {
+      app.transport.deliver(Ptype.topoResp, whole.subarray(0, whole.length - 3));
+      await app.clock.advance(0);
+    });
+    expect(screen.queryByTestId('topology-summary')).toBeNull();
+    expect(screen.getByTestId('topology-loading')).toBeTruthy();
+    await answer(app);
+    await screen.findByTestId('topology-summary');
+    expect(screen.getByTestId('topology-row-4B0021')).toBeTruthy();
+  });
+
+  it('keeps a list of 500 entries virtualised: only the first rows are built', async () => {
+    const app = await open();
+    const many = Array.from({ length: 500 }, (_, i) => ({ kind: 4, addr: 0x300000 + i, name: `Member ${i}`, ageS: i }));
+    const pages = topologyPages(0x1a2b3c, 'client', many);
+    expect(pages.length).toBeGreaterThan(1);
+    await act(async () => {
+      for (const page of pages) app.transport.deliver(Ptype.topoResp, topoPagePayload(page));
+      await app.clock.advance(0);
+    });
+    await waitFor(() => expect(screen.getByTestId('topology-summary').textContent).toContain(' · 500 known node(s) · '));
+    const rows = screen.getAllByTestId(/^topology-row-/).length;
+    expect(rows).toBeGreaterThan(0);
+    expect(rows).toBeLessThan(100);
   });
 
   it('says there is no topology yet when the link is down', async () => {
