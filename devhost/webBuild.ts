@@ -36,8 +36,8 @@ export function buildWeb(outDir: string, input?: string): Promise<void> {
   // Vite takes production-or-not from NODE_ENV when it is set, and test runners set it to "test":
   // that would ship React's development build and compile JSX for it. NODE_OPTIONS could carry a
   // loader such as tsx's into the child.
-  const env = { ...process.env, NODE_ENV: 'production', TESSARYN_WEB_BUILD: JSON.stringify(job) };
-  delete env.NODE_OPTIONS;
+  const { NODE_OPTIONS: _loader, ...inherited } = process.env;
+  const env = { ...inherited, NODE_ENV: 'production', TESSARYN_WEB_BUILD: JSON.stringify(job) };
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, ['--input-type=module', '-e', buildScript], { cwd: projectRoot, env, stdio: ['ignore', 'inherit', 'inherit'] });
     child.on('error', reject);
