@@ -1,6 +1,5 @@
-// `listen`: every direct and channel message that arrives, one line each (SOS alerts heard come
-// through the session's notifier), until the user stops
-// the client or the link drops.
+// `listen`: every direct and channel message that arrives, one line each, until the user stops
+// the client or the link drops. SOS alerts heard are printed by the session's notifier.
 
 import { incomingLine, printable, type Print } from '../format';
 import { stopRequest } from '../interrupt';

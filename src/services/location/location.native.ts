@@ -6,9 +6,11 @@
 import Geolocation from '@react-native-community/geolocation';
 import { PERMISSIONS, RESULTS, check, request, type PermissionStatus } from 'react-native-permissions';
 import { locationSourceOver } from './locationRead';
-import type { LocationPermission, LocationPlatform, LocationSource } from './types';
+import { LOCATION_TEXTS, LocationUnavailable, type LocationPermission, type LocationPlatform, type LocationSource } from './types';
 
 const FINE_LOCATION = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+// GeolocationError.POSITION_UNAVAILABLE: with "no provider" it means location is switched off.
+const POSITION_UNAVAILABLE = 2;
 
 function fromStatus(status: PermissionStatus): LocationPermission {
   switch (status) {
@@ -25,7 +27,8 @@ function fromStatus(status: PermissionStatus): LocationPermission {
 }
 
 const androidLocation: LocationPlatform = {
-  // The permission library answers "unavailable" when the phone has no location provider turned on.
+  // The permission library answers "unavailable" on a phone without location; switched-off
+  // location shows only when the read finds no provider (below).
   servicesEnabled: async () => (await check(FINE_LOCATION)) !== RESULTS.UNAVAILABLE,
   checkPermission: async () => fromStatus(await check(FINE_LOCATION)),
   requestPermission: async () => fromStatus(await request(FINE_LOCATION)),
@@ -33,7 +36,12 @@ const androidLocation: LocationPlatform = {
     new Promise((resolve, reject) => {
       Geolocation.getCurrentPosition(
         (p) => resolve({ lat: p.coords.latitude, lon: p.coords.longitude }),
-        (e) => reject(new Error(e.message || `error ${e.code}`)),
+        (e) =>
+          reject(
+            e.code === POSITION_UNAVAILABLE && /provider/i.test(e.message)
+              ? new LocationUnavailable(LOCATION_TEXTS.servicesOff)
+              : new Error(e.message || `error ${e.code}`),
+          ),
         { enableHighAccuracy: true, distanceFilter: 0 },
       );
     }),
