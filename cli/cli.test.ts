@@ -156,7 +156,7 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     await listen.printed(/stood down\n/);
     listen.signal('SIGINT');
     const lines = (await listen.result).stdout.split('\n').filter((l) => l !== '');
-    ctx.expect(lines).toEqual(['SOS from 123456 (123456): help\ufffd[2J now · sender unverified', 'SOS from 123456 stood down']);
+    ctx.expect(lines).toEqual(['SOS from 123456: help\ufffd[2J now · sender unverified', 'SOS from 123456 stood down']);
   });
 
   it('keeps the message send stores while listen runs beside it, and the reply listen stores', async (ctx) => {

@@ -7,7 +7,9 @@ export function printingSosNotifier(print: (line: string) => void): SosNotifier 
   return {
     async raise(alert) {
       const { title, body } = sosNotificationText(alert);
-      print(`${title} (${addr24Hex(alert.origin)}): ${body}`);
+      const hex = addr24Hex(alert.origin);
+      // A named sender gets its address too; an unnamed one is already shown by it.
+      print(`${alert.label === hex ? title : `${title} (${hex})`}: ${body}`);
     },
     async clear(origin) {
       print(`SOS from ${addr24Hex(origin)} stood down`);
