@@ -56,6 +56,15 @@ describe('position mode and the phone push', () => {
     expect(posSent(s).slice(3)).toEqual([{ mode: 0, lat: 0, lon: 0 }]);
   });
 
+  it('stops the push at disposal', async () => {
+    const s = await connectedWith();
+    await s.controller.setLocationMode('phone');
+    s.controller.dispose();
+    await s.clock.advance(3 * PHONE_PUSH_MS);
+    expect(s.gps.reads).toBe(1);
+    expect(s.clock.pendingTimers).toBe(0);
+  });
+
   it('records fixed without coordinates and sends nothing; with coordinates it sends them', async () => {
     const s = await connectedWith();
     await s.controller.setLocationMode('fixed');
