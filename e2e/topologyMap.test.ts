@@ -61,7 +61,13 @@ it('shows the virtual mesh as sections, then as a graph with one disc per placed
 
 it('draws the node map on local tiles with the attribution, and keeps the area seen once offline', async () => {
   await withApp(session, async (app) => {
+    // Everything the page fetched since it opened.
+    const fetched = () => app.page.evaluate(() => performance.getEntriesByType('resource').map((r) => new URL(r.name).pathname));
+    await waitForNodeList(app);
+    // The map and its library arrive only with the map screen.
+    expect((await fetched()).filter((path) => /NodeMapView|maplibre/.test(path))).toEqual([]);
     await openShortcut(app, 'Node map');
+    await expect.poll(async () => (await fetched()).some((path) => path.includes('/NodeMapView'))).toBe(true);
     await waitShown(app, app.page.getByTestId('map-online'));
     for (const label of ['You', 'Tower', 'Ridge', 'Lynx']) await waitShown(app, app.page.getByLabel(label, { exact: true }));
     await waitForText(app, '© OpenStreetMap contributors');
