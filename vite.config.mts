@@ -65,9 +65,6 @@ export default defineConfig(({ mode }) => ({
     outDir: 'build/web',
     emptyOutDir: true,
     chunkSizeWarningLimit: 3000,
-    // No preload lists for lazy chunks: their loader reads import.meta, which tsx (npm start, the
-    // screenshots) rewrites in Vite's own code into a name that does not exist in the page.
-    modulePreload: false,
     // The app, and the head-unit preview the dev host serves at /car.
     rollupOptions: { input: { main: projectFile('index.html'), car: projectFile('car.html') } },
   },

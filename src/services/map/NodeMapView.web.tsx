@@ -1,8 +1,8 @@
 // The node map in the browser: maplibre-gl on a WebGL canvas, React markers portalled into its
 // marker elements, tiles through the cached tile protocol. Loaded only with the map screen.
 
+import 'maplibre-gl/dist/maplibre-gl.css';
 import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
-import cssUrl from 'maplibre-gl/dist/maplibre-gl.css?url';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
@@ -12,15 +12,6 @@ import { MAX_ZOOM, MIN_ZOOM, type MapCamera, type MapMarker, type NodeMapViewPro
 import { installTileProtocol, keepsTilesOffline, setTilesOnline } from './webTileProtocol';
 
 setWorkerUrl(workerUrl);
-// The stylesheet goes in as a link of our own rather than as a CSS dependency of this lazy chunk:
-// the bundler's loader for chunk dependencies breaks when the build runs under tsx.
-if (!document.querySelector('link[data-maplibre-css]')) {
-  const link = document.createElement('link');
-  link.rel = 'stylesheet';
-  link.href = cssUrl;
-  link.dataset.maplibreCss = '';
-  document.head.appendChild(link);
-}
 
 export function NodeMapView({ camera, tiles, online, background, markers, attribution }: NodeMapViewProps) {
   const container = useRef<HTMLDivElement | null>(null);
