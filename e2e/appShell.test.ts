@@ -1,4 +1,4 @@
-// The built web app starts in a real browser and shows its title.
+// The built web app starts in a real browser, shows its title and draws its dialogs' buttons whole.
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { openApp, waitForText } from './support/appPage';
@@ -21,6 +21,22 @@ it('opens on the home screen titled "Tessaryn" without page errors', async () =>
     expect(await app.page.title()).toBe('Tessaryn');
     expect(app.pageErrors).toEqual([]);
     expect(app.consoleErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
+
+// Dialog actions squeeze their buttons; a filled one with a short label must still read as a button.
+it('gives the filled button of a dialog a button’s shape, not a circle', async () => {
+  const app = await openApp(browser, inject('webUrl'));
+  try {
+    await app.page.getByTestId('tab-node').click();
+    await app.page.getByRole('button', { name: 'Connection (BLE / WiFi)', exact: true }).click();
+    const use = await app.page.getByRole('button', { name: 'Use', exact: true }).boundingBox();
+    expect(use).not.toBeNull();
+    expect(use!.width).toBeGreaterThanOrEqual(64);
+    expect(use!.width).toBeGreaterThan(1.5 * use!.height);
+    expect(app.pageErrors).toEqual([]);
   } finally {
     await app.close();
   }

@@ -2,6 +2,7 @@
 // closing the dialog any other way is a no.
 
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 
 export type ConfirmDialogProps = {
   title: string;
@@ -20,9 +21,9 @@ export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDia
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(false)}>Cancel</Button>
-          <Button mode="contained" onPress={() => onClose(true)}>
+          <DialogFilledButton onPress={() => onClose(true)}>
             {confirmLabel}
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -4,6 +4,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import { GroupChannel } from '../../domain/channel';
 import { channelIdLine, editPassphrase, fieldsOf, withGeneratedKey, type JoinFields } from './joinFields';
 import { usePresence } from './usePresence';
@@ -89,9 +90,9 @@ export function JoinChannelDialog({ prefill, visible, readClipboard, scanQr, sho
             Paste link
           </Button>
           <Button onPress={() => onClose(undefined)}>Cancel</Button>
-          <Button mode="contained" disabled={!canJoin} onPress={() => onClose(fields)}>
+          <DialogFilledButton disabled={!canJoin} onPress={() => onClose(fields)}>
             Join
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

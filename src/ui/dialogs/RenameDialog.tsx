@@ -2,6 +2,7 @@
 
 import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import { addr24Hex } from '../../domain/addr';
 
 export type RenameDialogProps = {
@@ -32,9 +33,9 @@ export function RenameDialog({ addr, nickname, onClose }: RenameDialogProps) {
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Cancel</Button>
           {nickname !== '' && <Button onPress={() => onClose('')}>Clear</Button>}
-          <Button mode="contained" onPress={() => onClose(text)}>
+          <DialogFilledButton onPress={() => onClose(text)}>
             Save
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -3,6 +3,7 @@
 import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import type { GroupChannel } from '../../domain/channel';
 import { qrPaper } from './fixedColors';
 
@@ -36,9 +37,9 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={onClose}>Close</Button>
-          <Button mode="contained" icon="content-copy" onPress={() => onCopy(link)}>
+          <DialogFilledButton icon="content-copy" onPress={() => onCopy(link)}>
             Copy link
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

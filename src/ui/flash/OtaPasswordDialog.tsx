@@ -4,6 +4,7 @@
 
 import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 
 export function OtaPasswordDialog({ onClose }: { onClose(password: string | undefined): void }) {
   const [text, setText] = useState('');
@@ -33,9 +34,9 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Cancel</Button>
-          <Button mode="contained" onPress={retry}>
+          <DialogFilledButton onPress={retry}>
             Retry flash
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

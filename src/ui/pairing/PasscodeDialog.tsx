@@ -4,6 +4,7 @@
 
 import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import { codeFieldText } from './pairingLook';
 
 export type PasscodeDialogProps = {
@@ -32,9 +33,9 @@ export function PasscodeDialog({ onClose }: PasscodeDialogProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>Cancel</Button>
-          <Button mode="contained" onPress={pair}>
+          <DialogFilledButton onPress={pair}>
             Pair
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

@@ -5,6 +5,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, Divider, List, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { PICKER_SCAN_TIMEOUT_MS, useNodeScan } from './nodeScan';
@@ -58,9 +59,9 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={cancel}>Cancel</Button>
-          <Button mode="contained" onPress={() => onClose(configOf(draft))}>
+          <DialogFilledButton onPress={() => onClose(configOf(draft))}>
             Use
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

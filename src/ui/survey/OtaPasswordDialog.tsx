@@ -3,6 +3,7 @@
 
 import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
+import { DialogFilledButton } from '../common/DialogFilledButton';
 import { BandSurveyText } from './bandSurveyText';
 
 /** `onClose` gets the typed password, or undefined for Cancel or an empty field. */
@@ -32,9 +33,9 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(undefined)}>{BandSurveyText.cancel}</Button>
-          <Button mode="contained" onPress={submit}>
+          <DialogFilledButton onPress={submit}>
             {BandSurveyText.run}
-          </Button>
+          </DialogFilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
