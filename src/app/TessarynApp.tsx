@@ -14,13 +14,13 @@ import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
 import { SurveyScreen } from '../ui/survey/SurveyScreen';
+import { RecoverNodeScreen } from '../ui/flash/RecoverNodeScreen';
 import { SettingsScreen } from '../ui/settings/SettingsScreen';
 import { SosScreen } from '../ui/sos/SosScreen';
 import { FLASH_SCREEN_TITLE, FlashScreen } from '../ui/flash/FlashScreen';
 import { WIFI_SETUP_TITLE, WifiSetupScreen } from '../ui/wifi/WifiSetupScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
-import { PendingScreen } from './navigation/PendingScreen';
 import type { RootStackParams } from './navigation/routes';
 import { renderIcon } from './renderIcon';
 
@@ -39,7 +39,6 @@ const navigationTheme: Theme = {
   },
 };
 
-const pending = (title: string) => () => <PendingScreen title={title} />;
 // The mesh screens load when first opened: the graph's SVG library, connectivity and the map stay
 // out of the first screen's JavaScript.
 const LazyMapScreen = lazy(async () => ({ default: (await import('../ui/map/MapScreen')).MapScreen }));
@@ -72,7 +71,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
                   <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
                   <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
                   <Stack.Screen name="Flash" component={FlashScreen} options={{ title: FLASH_SCREEN_TITLE }} />
-                  <Stack.Screen name="RecoverNode" component={pending('Recovery over WiFi')} options={{ title: 'Recover & update over WiFi' }} />
+                  <Stack.Screen name="RecoverNode" component={RecoverNodeScreen} options={{ title: 'Recover & update over WiFi' }} />
                   <Stack.Screen name="WifiSetup" component={WifiSetupScreen} options={{ title: WIFI_SETUP_TITLE }} />
                   <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
                   <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />

@@ -4,6 +4,7 @@ import { defaultMaintenanceSettings } from '../flash/maintenanceSettings';
 import { bleCentral } from '../services/ble/ble';
 import { devhostConfig } from '../services/devhost/devhostConfig';
 import { dppChannel } from '../services/dpp/dpp';
+import { DEFAULT_FIRMWARE_SITE } from '../flash/otaServices';
 import { httpClientFactory } from '../services/http/http';
 import { locationSource } from '../services/location/location';
 import { carLink } from '../services/carLink/carLink';
@@ -14,6 +15,8 @@ import { secureKeyStore } from '../services/secureStore/secureStore';
 import { socketService } from '../services/socket/socket';
 import { sosNotifier } from '../services/sosNotifications/sosNotifications';
 import { wifiApChannel } from '../services/wifiAp/wifiAp';
+import { tcpServerService } from '../services/tcpServer/tcpServer';
+import { udpService } from '../services/udp/udp';
 import { BleTransport } from '../transport/bleTransport';
 import type { AppServices } from './di/slots';
 
@@ -36,5 +39,11 @@ export const platformServices: AppServices = {
     requestNearbyWifi: () => permissionService.requestNearbyWifi(),
     // A page from the dev host reaches the virtual node's setup server and firmware site instead.
     settings: { ...defaultMaintenanceSettings, ...devhostConfig()?.maintenance },
+  },
+  ota: {
+    udp: udpService,
+    tcpServer: tcpServerService,
+    // A page from the dev host downloads from the virtual node's firmware site instead.
+    firmwareSite: devhostConfig()?.maintenance?.firmwareSite ?? DEFAULT_FIRMWARE_SITE,
   },
 };

@@ -71,6 +71,22 @@ describe('Container', () => {
     expect(() => c.read(g.link)).toThrow();
   });
 
+  it('lets a long-lived slot follow another without being rebuilt with it', async () => {
+    const g = graph();
+    const c = new Container();
+    const followed: number[] = [];
+    let built = 0;
+    const watcher = slot('watcher', (scope) => {
+      built++;
+      scope.follow(g.controller, (v) => followed.push(v.link));
+      return {};
+    });
+    c.read(watcher);
+    c.read(g.settings).set(1);
+    await flushMicrotasks();
+    expect([built, followed]).toEqual([1, [1, 2]]);
+  });
+
   it('takes overrides for slots', () => {
     const g = graph();
     const c = new Container([[g.link, slot('fixed link', () => ({ id: 99, setting: 0 }))]]);

@@ -16,6 +16,11 @@ export interface SlotScope {
   watch<T>(slot: Slot<T>): T;
   /** The slot's published state; this slot is rebuilt on every publication. */
   watchState<S>(slot: Slot<Observable<S>>): S;
+  /**
+   * Hands `onObject` the slot's object now and each new one when it is rebuilt, as long as this
+   * slot lives; this slot is not rebuilt with it (a long-lived object that follows another).
+   */
+  follow<T>(slot: Slot<T>, onObject: (value: T) => void): void;
 }
 
 /** A named place in the graph; see `slot` to make one. */
@@ -88,6 +93,10 @@ export class Container {
         entry.sources.add(source as AnySlot);
         entry.stateSubscriptions.push(observable.subscribe(() => this.rebuild(slot)));
         return observable.state;
+      },
+      follow: <U>(source: Slot<U>, onObject: (value: U) => void): void => {
+        onObject(this.ensure(source as AnySlot) as U);
+        entry.stateSubscriptions.push(this.listen(source, onObject));
       },
     };
     const recipe = this.overrides.get(slot) ?? slot;

@@ -21,8 +21,10 @@ import { TcpTransport } from '../../transport/tcpTransport';
 import type { BleNodeInfo } from '../../transport/bleTransport';
 import type { Transport } from '../../transport/transport';
 import type { Clock } from '../../util/clock';
+import type { OtaServices } from '../../flash/otaServices';
 import { slot } from './container';
 import { createMaintenanceSlots, type MaintenanceServices } from './maintenanceSlots';
+import { createRecoverySlots } from './recoverySlots';
 
 export type AppServices = {
   preferences: PreferenceStore;
@@ -43,6 +45,8 @@ export type AppServices = {
   carLink?: CarLink;
   /** Joining a node's setup access point and what the flows over it need; absent where the platform cannot. */
   maintenance?: MaintenanceServices;
+  /** Sockets of the node's update service and the firmware site; without them an update says it cannot run. */
+  ota?: OtaServices;
 };
 
 /** Wi-Fi with a host links over TCP; anything else over Bluetooth LE. */
@@ -124,6 +128,7 @@ export function createSlots(services: AppServices) {
     chanSurveyProvider,
     surveyProvider,
     ...createMaintenanceSlots(services.http, services.maintenance),
+    ...createRecoverySlots({ http: services.http, ota: services.ota, clock: services.clock, messagingProvider, connectionConfigProvider }),
   };
 }
 
