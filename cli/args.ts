@@ -42,6 +42,9 @@ commands:
                             a Wi-Fi node's band survey over HTTP (no --host needed): its latest
                             reading, or with --run start a sweep (the OTA password of an owned node)
 ${MAINTENANCE_USAGE}
+  ota --image <file> [--password <p>] [--ota-port <n>]
+                            update the node at --host over Wi-Fi; without --password the node
+                            hands its OTA password to this computer, its paired owner
 
 options:
   --host <h>        the node's address on the network

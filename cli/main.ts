@@ -20,6 +20,8 @@ import { runUnpair } from './commands/unpair';
 import { runWifiSetup } from './commands/wifiSetup';
 import { printable, type Print } from './format';
 import { parseMaintenanceArgs } from './maintenanceArgs';
+import { parseOtaArgs } from './otaArgs';
+import { runOta } from './commands/ota';
 import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
 import { Session } from './session';
 
@@ -30,6 +32,8 @@ const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
 
 async function main(argv: readonly string[]): Promise<void> {
   // The maintenance commands reach a node's setup server, not the node link: no session.
+  const ota = parseOtaArgs(argv, homedir());
+  if (ota) return runOta(ota, print, process.stderr);
   const maintenance = parseMaintenanceArgs(argv);
   if (maintenance?.name === 'flash') return runFlash(maintenance, print, terminalBar(process.stderr));
   if (maintenance?.name === 'wifi-setup') return runWifiSetup(maintenance, print);

@@ -16,6 +16,7 @@ import { VirtualNode, type VirtualNodeOptions } from '../sim/virtualNode';
 import { createHttpRelay, type HttpRelayRoutes } from './httpRelay';
 import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
+import { startUpdateWorld, type UpdateWorld } from './updateWorld';
 import { serveStatic } from './staticServer';
 import { startNearbyNode, virtualApHandler, type NearbyNode } from './virtualAp';
 
@@ -52,6 +53,8 @@ export type Devhost = {
   tiles: TileServer;
   /** A node nearby showing its setup access point, and the firmware site. */
   nearby: NearbyNode;
+  /** The gateway's update service, reached by the page as 127.0.0.1:3232 through the update relay. */
+  update: UpdateWorld;
   close(): Promise<void>;
 };
 
@@ -100,6 +103,7 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   ]);
   web.addHandler(createHttpRelay({ token: config.token, allowedOrigins, routes: httpRoutes }));
   web.addHandler(virtualApHandler(nearby, { token: config.token, allowedOrigins, routes: httpRoutes }));
+  const update = await startUpdateWorld({ server: web.server, token: config.token, allowedOrigins, node, link, site: nearby.site, nodeHost: GATEWAY_HOST });
   return {
     url: web.url,
     node,
@@ -111,7 +115,9 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     bandSurvey,
     tiles,
     nearby,
+    update,
     close: async () => {
+      await update.close();
       for (const server of [relay, radioRelay]) {
         for (const client of server.clients) client.terminate();
         server.close();

@@ -4,6 +4,7 @@
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { intOption } from '../sim/args';
+import { NodeCaps } from '../src/protocol/ptype';
 import { CAR_PREVIEW_PATH, startDevhost } from './devhost';
 import { buildWeb } from './webBuild';
 
@@ -15,22 +16,26 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       'node-port': { type: 'string', default: '0' },
       chatter: { type: 'string', default: '20' },
+      'bind-state': { type: 'string', default: '0' },
     },
   });
   // Checked before the build, which takes a while.
   const webPort = intOption('port', values.port, 0, 65535);
   const nodePort = intOption('node-port', values['node-port'], 0, 65535);
   const chatterS = intOption('chatter', values.chatter, 0, 3600);
+  const bindState = intOption('bind-state', values['bind-state'], 0, 2);
   console.log('devhost: building the web app…');
   await buildWeb(webDir);
   const host = await startDevhost({
     webDir,
     webPort,
     nodePort,
-    node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {} },
+    // The gateway's update service asks for a password, which it hands its paired owner sealed.
+    node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}, bindState, nodeCaps: NodeCaps.sealsOtaPass, otaPassword: 'basecamp-ota' },
   });
   console.log(`devhost: virtual gateway "${host.node.identity.name}" with ${host.node.mesh.nodes.length} remote nodes (link on 127.0.0.1:${host.nodePort})`);
   console.log(`devhost: a nearby node shows its setup WiFi "${host.nearby.ap.ssid}" (setup server on ${host.nearby.setupAddress}, firmware site ${host.nearby.firmwareSite})`);
+  console.log(`devhost: the gateway's update service is on 127.0.0.1:${host.update.receiver.port} (the page reaches it as 127.0.0.1:3232)`);
   console.log(`devhost: Tessaryn is running — open ${host.url}`);
   console.log(`devhost: the car head-unit preview is at ${new URL(CAR_PREVIEW_PATH, host.url).href} (open it in the same browser)`);
   const stop = () => {

@@ -2,14 +2,14 @@
 // invitations (with an MD5 challenge when the node has an OTA password), then a TCP connection
 // back to the inviting phone on which the image arrives. The node answers each piece with the
 // count of bytes it took, and at the end "OK" when the image's MD5 matches, else an error.
-// Tests switch on a fault: no answer at all, no connection back, a stalled transfer, or a final
-// word other than "OK"; `replyDelayMs` delays every answer, as a busy node does.
+// Tests switch on a fault: no answer at all, every password refused, no connection back, a
+// stalled transfer, or a final word other than "OK"; `replyDelayMs` delays every answer, as a busy node does.
 
 import { createHash, randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
 
-export type OtaReceiverFault = 'silent' | 'noConnectBack' | 'stall' | 'badFinalWord';
+export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'badFinalWord';
 
 export type OtaReceiverOptions = {
   /** The node's OTA password; none means invitations are accepted without a challenge. */
@@ -127,7 +127,7 @@ export class OtaReceiver {
     const invitation = this.invitation;
     if (!invitation?.nonce || invitation.address !== address) return;
     const expected = md5Hex(`${md5Hex(this.options.password ?? '')}:${invitation.nonce}:${cnonce}`);
-    const ok = response === expected;
+    const ok = response === expected && this.options.fault !== 'rejectPassword';
     this.record({ kind: 'auth', ok });
     invitation.nonce = undefined;
     this.reply(ok ? (this.options.authReply ?? 'OK') : 'Authentication Failed', address, port);

@@ -70,7 +70,7 @@ describe('Wi-Fi recovery', () => {
   });
 
   it.each([
-    ['a wrong OTA password', (w: World): void => void (w.receiver.options = { ...w.receiver.options, password: 'not-the-served-one' }), 'That OTA password was not accepted by the node.'],
+    ['a wrong OTA password', (w: World): void => void (w.receiver.options.fault = 'rejectPassword'), 'That OTA password was not accepted by the node.'],
     ['an image whose digest differs from the manifest', (w: World): void => void (w.site.faults = { corruptImage: true }), 'The downloaded firmware is damaged — try again.'],
     ['a missing image', (w: World): void => void (w.site.faults = { imageStatus: 404 }), 'Firmware download failed (HTTP 404).'],
     ['an empty image', (w: World): void => void w.site.publish({ version: LATEST, image: new Uint8Array(0) }), 'Downloaded firmware was empty.'],

@@ -1,0 +1,96 @@
+// "Recover & update over WiFi" in a real browser against the dev host's gateway: the node link
+// through the socket relay, the firmware download through the HTTP relay from the local firmware
+// site, and the update itself through the update relay to the gateway's update service.
+import { afterEach, describe, expect, it } from 'vitest';
+import { NodeCaps } from '../src/protocol/ptype';
+import { UPDATE_SENT } from '../src/flash/wifiOtaRecovery';
+import { RecoverSentences } from '../src/flash/wifiOtaRecoveryController';
+import { sampleImage } from '../sim/firmwareSite';
+import { waitForText, type AppPage } from './support/appPage';
+import { devhostSessionPerFile, withApp } from './support/devhostSession';
+import { connStrip, waitShown } from './support/nodeTab';
+
+const NODE_FW = '2026.01.10-coord';
+const session = devhostSessionPerFile({ fwVersion: NODE_FW, bindState: 2, nodeCaps: NodeCaps.sealsOtaPass, otaPassword: 'basecamp-ota' });
+
+afterEach(() => {
+  // Each test starts from an unowned node on its old firmware, with a well-behaved update service.
+  const { node, update } = session.host;
+  node.ownership.setClaimable();
+  node.installFirmware(NODE_FW);
+  update.receiver.options.fault = undefined;
+  update.site.faults = {};
+  update.site.publish({ version: '2026.01.15-coord', image: sampleImage('2026.01.15-coord') });
+});
+
+/** Links the app to the gateway over Wi-Fi and opens the recovery screen from the settings. */
+async function openRecovery(app: AppPage): Promise<void> {
+  await app.page.evaluate(() =>
+    localStorage.setItem('tessaryn.pref.connection_config_v1', JSON.stringify({ mode: 'wifi', wifiHost: '127.0.0.1', bleDeviceId: null, bleDeviceLabel: null })),
+  );
+  await app.page.reload();
+  await waitShown(app, connStrip(app).getByText('Connected', { exact: true }));
+  // The version check needs the node's status, which the app polls.
+  await app.page.getByRole('button', { name: 'Settings' }).click();
+  await app.page.getByText('Recover & update over WiFi', { exact: true }).first().click();
+  await waitShown(app, app.page.getByTestId('recover-start'));
+}
+
+const message = (app: AppPage) => app.page.getByTestId('recover-message');
+
+describe('Recover & update over WiFi', () => {
+  it('pairs an unowned node with consent, updates it to the newer build, and goes idle when it reboots', async () => {
+    await withApp(session, async (app) => {
+      await openRecovery(app);
+      await app.page.getByTestId('recover-start').click();
+      await waitForText(app, RecoverSentences.confirmClaim);
+      await app.page.getByTestId('recover-pair').click();
+      await waitForText(app, UPDATE_SENT);
+      expect(await app.page.getByTestId('recover-node-version').textContent()).toBe(`Node is running: ${NODE_FW}`);
+      expect(await app.page.getByTestId('recover-latest-version').textContent()).toBe('Available build: 2026.01.15-coord');
+      expect(session.host.node.status.fw).toBe('2026.01.15-coord');
+      expect(session.host.node.ownership.state).toBe('owned');
+      // The node reboots into the new build: the link drops and the success message goes.
+      await waitShown(app, message(app), { state: 'hidden' });
+      await waitShown(app, app.page.getByRole('button', { name: 'Recover & update' }));
+    });
+  });
+
+  it('asks before installing a build that is not newer, and installs it when told', async () => {
+    session.host.update.site.publish({ version: NODE_FW, image: sampleImage(NODE_FW) });
+    await withApp(session, async (app) => {
+      await openRecovery(app);
+      await app.page.getByTestId('recover-start').click();
+      await app.page.getByTestId('recover-pair').click();
+      await waitForText(app, RecoverSentences.rollback(NODE_FW, NODE_FW));
+      expect(session.host.update.receiver.events.filter((e) => e.kind === 'invitation')).toHaveLength(0);
+      await app.page.getByTestId('recover-force').click();
+      await waitForText(app, UPDATE_SENT);
+    });
+  });
+
+  it('says so when the node does not accept the password it handed out', async () => {
+    session.host.update.receiver.options.fault = 'rejectPassword';
+    await withApp(session, async (app) => {
+      await openRecovery(app);
+      await app.page.getByTestId('recover-start').click();
+      await app.page.getByTestId('recover-pair').click();
+      await waitForText(app, 'That OTA password was not accepted by the node.');
+      await waitShown(app, app.page.getByRole('button', { name: 'Try again' }));
+    });
+  });
+
+  it('tells the user when the link drops during the update', async () => {
+    const { receiver } = session.host.update;
+    receiver.options.fault = 'stall';
+    await withApp(session, async (app) => {
+      await openRecovery(app);
+      await app.page.getByTestId('recover-start').click();
+      await app.page.getByTestId('recover-pair').click();
+      await waitForText(app, RecoverSentences.updating);
+      await receiver.next('connected');
+      session.host.link.dropClients();
+      await waitForText(app, RecoverSentences.linkDropped);
+    });
+  });
+});
