@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildWeb } from '../devhost/webBuild';
 import { benchWebIdle } from './webIdle.bench';
+import { benchOta } from './ota.bench';
 import { benchWebRender } from './webRender.bench';
 
 async function main(): Promise<void> {
@@ -20,6 +21,7 @@ async function main(): Promise<void> {
   await benchController();
   await benchBle();
   await benchTopologyGraph();
+  await benchOta();
   const appDir = await mkdtemp(join(tmpdir(), 'tessaryn-bench-app-'));
   try {
     await buildWeb(appDir);

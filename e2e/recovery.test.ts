@@ -6,7 +6,7 @@ import { NodeCaps } from '../src/protocol/ptype';
 import { UPDATE_SENT } from '../src/flash/wifiOtaRecovery';
 import { RecoverSentences } from '../src/flash/wifiOtaRecoveryController';
 import { sampleImage } from '../sim/firmwareSite';
-import { waitForText, type AppPage } from './support/appPage';
+import type { AppPage } from './support/appPage';
 import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { connStrip, waitShown } from './support/nodeTab';
 
@@ -38,14 +38,19 @@ async function openRecovery(app: AppPage): Promise<void> {
 
 const message = (app: AppPage) => app.page.getByTestId('recover-message');
 
+/** Waits until the screen's message reads `text`; a failure shows the message it read last. */
+async function shows(app: AppPage, text: string | RegExp): Promise<void> {
+  await expect.poll(() => message(app).first().textContent({ timeout: 1000 }).catch(() => null), { timeout: 40_000 }).toMatch(text);
+}
+
 describe('Recover & update over WiFi', () => {
   it('pairs an unowned node with consent, updates it to the newer build, and goes idle when it reboots', async () => {
     await withApp(session, async (app) => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
-      await waitForText(app, RecoverSentences.confirmClaim);
+      await shows(app, RecoverSentences.confirmClaim);
       await app.page.getByTestId('recover-pair').click();
-      await waitForText(app, UPDATE_SENT);
+      await shows(app, UPDATE_SENT);
       expect(await app.page.getByTestId('recover-node-version').textContent()).toBe(`Node is running: ${NODE_FW}`);
       expect(await app.page.getByTestId('recover-latest-version').textContent()).toBe('Available build: 2026.01.15-coord');
       expect(session.host.node.status.fw).toBe('2026.01.15-coord');
@@ -62,10 +67,10 @@ describe('Recover & update over WiFi', () => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
       await app.page.getByTestId('recover-pair').click();
-      await waitForText(app, RecoverSentences.rollback(NODE_FW, NODE_FW));
+      await shows(app, RecoverSentences.rollback(NODE_FW, NODE_FW));
       expect(session.host.update.receiver.events.filter((e) => e.kind === 'invitation')).toHaveLength(0);
       await app.page.getByTestId('recover-force').click();
-      await waitForText(app, UPDATE_SENT);
+      await shows(app, UPDATE_SENT);
     });
   });
 
@@ -75,7 +80,7 @@ describe('Recover & update over WiFi', () => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
       await app.page.getByTestId('recover-pair').click();
-      await waitForText(app, 'That OTA password was not accepted by the node.');
+      await shows(app, 'That OTA password was not accepted by the node.');
       await waitShown(app, app.page.getByRole('button', { name: 'Try again' }));
     });
   });
@@ -87,10 +92,10 @@ describe('Recover & update over WiFi', () => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
       await app.page.getByTestId('recover-pair').click();
-      await waitForText(app, RecoverSentences.updating);
+      await shows(app, RecoverSentences.updating);
       await receiver.next('connected');
       session.host.link.dropClients();
-      await waitForText(app, RecoverSentences.linkDropped);
+      await shows(app, RecoverSentences.linkDropped);
     });
   });
 });
