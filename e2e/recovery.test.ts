@@ -2,7 +2,7 @@
 // through the socket relay, the firmware download through the HTTP relay from the local firmware
 // site, and the update itself through the update relay to the gateway's update service.
 import { afterEach, describe, expect, it } from 'vitest';
-import { NodeCaps } from '../src/protocol/ptype';
+import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { UPDATE_SENT } from '../src/flash/wifiOtaRecovery';
 import { RecoverSentences } from '../src/flash/wifiOtaRecoveryController';
 import { sampleImage } from '../sim/firmwareSite';
@@ -23,14 +23,18 @@ afterEach(() => {
   update.site.publish({ version: '2026.01.15-coord', image: sampleImage('2026.01.15-coord') });
 });
 
+const statusRequests = () => session.host.node.received.filter((f) => f.ptype === Ptype.statusReq).length;
+
 /** Links the app to the gateway over Wi-Fi and opens the recovery screen from the settings. */
 async function openRecovery(app: AppPage): Promise<void> {
   await app.page.evaluate(() =>
     localStorage.setItem('tessaryn.pref.connection_config_v1', JSON.stringify({ mode: 'wifi', wifiHost: '127.0.0.1', bleDeviceId: null, bleDeviceLabel: null })),
   );
+  const statusAsked = statusRequests();
   await app.page.reload();
   await waitShown(app, connStrip(app).getByText('Connected', { exact: true }));
-  // The version check needs the node's status, which the app polls.
+  // The version check needs the node's status, which the app polls every 2 s; the node answers at once.
+  await expect.poll(statusRequests, { timeout: 10_000 }).toBeGreaterThan(statusAsked);
   await app.page.getByRole('button', { name: 'Settings' }).click();
   await app.page.getByText('Recover & update over WiFi', { exact: true }).first().click();
   await waitShown(app, app.page.getByTestId('recover-start'));

@@ -35,7 +35,7 @@ export type AppHarness = ControllerSetup & { view: ReturnType<typeof render>; gr
  */
 export async function renderWithApp(
   screen: () => ReactElement,
-  options: { connected?: boolean; header?: boolean; setup?: SetupOptions; maintenance?: MaintenanceServices } = {},
+  options: { connected?: boolean; header?: boolean; setup?: SetupOptions; maintenance?: MaintenanceServices; services?: Partial<AppServices> } = {},
 ): Promise<AppHarness> {
   const setup = await setupController(options.setup);
   if (options.connected) {
@@ -52,6 +52,7 @@ export async function renderWithApp(
     scanForNodes: async () => [],
     clock: setup.clock,
     ...(options.maintenance ? { maintenance: options.maintenance } : {}),
+    ...options.services,
   };
   const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
