@@ -67,12 +67,14 @@ describe('Recover & update over WiFi', () => {
 
   it('asks before installing a build that is not newer, and installs it when told', async () => {
     session.host.update.site.publish({ version: NODE_FW, image: sampleImage(NODE_FW) });
+    const invitations = () => session.host.update.receiver.events.filter((e) => e.kind === 'invitation').length;
+    const before = invitations();
     await withApp(session, async (app) => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
       await app.page.getByTestId('recover-pair').click();
       await shows(app, RecoverSentences.rollback(NODE_FW, NODE_FW));
-      expect(session.host.update.receiver.events.filter((e) => e.kind === 'invitation')).toHaveLength(0);
+      expect(invitations()).toBe(before);
       await app.page.getByTestId('recover-force').click();
       await shows(app, UPDATE_SENT);
     });
@@ -95,9 +97,10 @@ describe('Recover & update over WiFi', () => {
     await withApp(session, async (app) => {
       await openRecovery(app);
       await app.page.getByTestId('recover-start').click();
+      const connected = receiver.next('connected');
       await app.page.getByTestId('recover-pair').click();
       await shows(app, RecoverSentences.updating);
-      await receiver.next('connected');
+      await connected;
       session.host.link.dropClients();
       await shows(app, RecoverSentences.linkDropped);
     });

@@ -67,7 +67,7 @@ export class OtaReceiver {
     return this.socket.address().port;
   }
 
-  /** Resolves with the next event of `kind` (or one already recorded and not yet taken). */
+  /** Resolves with the next event of `kind` recorded from now on. */
   next<K extends OtaReceiverEvent['kind']>(kind: K): Promise<Extract<OtaReceiverEvent, { kind: K }>> {
     return new Promise((resolve) => this.waiters.push({ kind, resolve: resolve as (e: OtaReceiverEvent) => void }));
   }

@@ -55,6 +55,16 @@ describe('Wi-Fi recovery', () => {
     expect(w.receiver.events.filter((e) => e.kind === 'auth')).toEqual([{ kind: 'auth', ok: true }]);
   });
 
+  it('keeps the consent to pair through the roll-back question, so that it is asked once', async () => {
+    const w = await recoveryWorld({ node: { bindState: 2, fwVersion: LATEST } });
+    await w.recovery.recover();
+    await w.recovery.recover({ claimConsent: true });
+    expect(w.recovery.state.phase).toBe('confirmRollback');
+    await w.recovery.recover({ force: true });
+    expect(w.recovery.state).toMatchObject({ phase: 'done', message: UPDATE_SENT });
+    expect(w.sim.node.ownership.state).toBe('owned');
+  });
+
   it.each([
     ['shows an indeterminate download when the site gives no length', true],
     ['shows the share received when the site gives a length', false],

@@ -8,7 +8,7 @@ import type { OtaPassFetch } from '../state/messaging/otaPassFetch';
 import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
 import { errorText } from '../util/errorText';
 import { DownloadException, downloadImage, fetchManifest } from './firmwareDownload';
-import { RecoverProgress, type RecoverProgressChanges } from './recoverProgress';
+import { RecoverProgress, type RecoverPhase, type RecoverProgressChanges } from './recoverProgress';
 import { RecoveryResult, type WifiOtaRecovery } from './wifiOtaRecovery';
 
 export type RecoveryInputs = {
@@ -43,6 +43,11 @@ const DATE_PREFIX = /^(\d{4})[-.](\d{2})[-.](\d{2})/;
 export class WifiOtaRecoveryController {
   private current = RecoverProgress.idle;
   private readonly states = new Broadcast<RecoverProgress>();
+  /**
+   * The user agreed to pair in the flow that is now asking about a roll-back: "Install older build
+   * anyway" carries only `force`, and without this it would ask for the pairing again, in a loop.
+   */
+  private consentBeforeRollback = false;
 
   constructor(
     private readonly inputs: RecoveryInputs,
@@ -71,6 +76,7 @@ export class WifiOtaRecoveryController {
   }
 
   reset(): void {
+    this.consentBeforeRollback = false;
     this.set(RecoverProgress.idle);
   }
 
@@ -81,7 +87,9 @@ export class WifiOtaRecoveryController {
   }
 
   async recover(options: { force?: boolean; claimConsent?: boolean } = {}): Promise<void> {
-    const { force = false, claimConsent = false } = options;
+    const force = options.force ?? false;
+    const claimConsent = (options.claimConsent ?? false) || (force && this.current.phase === 'confirmRollback' && this.consentBeforeRollback);
+    this.consentBeforeRollback = false;
     const { inputs } = this;
     if (!inputs.wifiLinked() || inputs.host().trim() === '') {
       this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.notLinked }));
@@ -103,20 +111,21 @@ export class WifiOtaRecoveryController {
         return;
       }
       if (!force && !WifiOtaRecoveryController._isStrictlyNewer(latest, node)) {
+        this.consentBeforeRollback = claimConsent;
         this.update({ phase: 'confirmRollback', clearFraction: true, message: RecoverSentences.rollback(node, latest) });
         return;
       }
       const image = await downloadImage(this.deps.http, site, {
         expectedSha256: manifest.sha256,
-        onFraction: (fraction) => this.update({ fraction }),
-        onLengthUnknown: () => this.update({ clearFraction: true }),
+        onFraction: (fraction) => this.progress('downloading', { fraction }),
+        onLengthUnknown: () => this.progress('downloading', { clearFraction: true }),
       });
       this.update({ phase: 'recovering', clearFraction: true, message: RecoverSentences.recovering });
       const outcome = await this.deps.recovery.recoverAndFlash(
         () => inputs.fetchPassword(claimConsent),
         inputs.host().trim(),
         image,
-        (fraction) => this.update({ fraction, message: RecoverSentences.updating }),
+        (fraction) => this.progress('recovering', { fraction, message: RecoverSentences.updating }),
       );
       if (outcome.result === RecoveryResult.needsClaimConsent) {
         this.update({ phase: 'confirmClaim', clearFraction: true, message: outcome.message });
@@ -131,6 +140,14 @@ export class WifiOtaRecoveryController {
 
   dispose(): void {
     this.states.close();
+  }
+
+  /**
+   * Progress of a step shows only while the flow is still in that step: after a dropped link has
+   * put the state in error, the flow's own end state replaces it, not its next progress report.
+   */
+  private progress(phase: RecoverPhase, changes: RecoverProgressChanges): void {
+    if (this.current.phase === phase) this.update(changes);
   }
 
   private update(changes: RecoverProgressChanges): void {
