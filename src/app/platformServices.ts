@@ -4,7 +4,6 @@ import { defaultMaintenanceSettings } from '../flash/maintenanceSettings';
 import { bleCentral } from '../services/ble/ble';
 import { devhostConfig } from '../services/devhost/devhostConfig';
 import { dppChannel } from '../services/dpp/dpp';
-import { DEFAULT_FIRMWARE_SITE } from '../flash/otaServices';
 import { httpClientFactory } from '../services/http/http';
 import { locationSource } from '../services/location/location';
 import { carLink } from '../services/carLink/carLink';
@@ -43,7 +42,5 @@ export const platformServices: AppServices = {
   ota: {
     udp: udpService,
     tcpServer: tcpServerService,
-    // A page from the dev host downloads from the virtual node's firmware site instead.
-    firmwareSite: devhostConfig()?.maintenance?.firmwareSite ?? DEFAULT_FIRMWARE_SITE,
   },
 };

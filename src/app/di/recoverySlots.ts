@@ -3,7 +3,8 @@
 // messaging controller, so that a link that goes from connected to not connected tells it.
 
 import { EspOtaClient } from '../../flash/espOtaClient';
-import { DEFAULT_FIRMWARE_SITE, noOtaSockets, type OtaServices } from '../../flash/otaServices';
+import { defaultMaintenanceSettings, type MaintenanceSettings } from '../../flash/maintenanceSettings';
+import { noOtaSockets, type OtaServices } from '../../flash/otaServices';
 import { recoveryInputs } from '../../flash/recoveryInputs';
 import { WifiOtaRecovery } from '../../flash/wifiOtaRecovery';
 import { WifiOtaRecoveryController } from '../../flash/wifiOtaRecoveryController';
@@ -18,6 +19,8 @@ import { slot, type Slot } from './container';
 export type RecoverySlotSources = {
   http: HttpClientFactory;
   ota: OtaServices | undefined;
+  /** Where the firmware download site is (the maintenance settings). */
+  maintenance: MaintenanceSettings | undefined;
   clock: Clock | undefined;
   messagingProvider: Slot<MessagingController>;
   connectionConfigProvider: Slot<ConnectionConfigController>;
@@ -27,7 +30,8 @@ export function createRecoverySlots(sources: RecoverySlotSources) {
   const wifiOtaRecoveryProvider = slot(
     'wifiOtaRecoveryProvider',
     (scope) => {
-      const ota = sources.ota ?? { ...noOtaSockets, firmwareSite: DEFAULT_FIRMWARE_SITE };
+      const ota = sources.ota ?? noOtaSockets;
+      const site = () => (sources.maintenance ?? defaultMaintenanceSettings).firmwareSite;
       const client = new EspOtaClient({
         udp: ota.udp,
         tcpServer: ota.tcpServer,
@@ -37,7 +41,7 @@ export function createRecoverySlots(sources: RecoverySlotSources) {
       let messaging: MessagingController | undefined;
       const settings = scope.watch(sources.connectionConfigProvider);
       const controller = new WifiOtaRecoveryController(
-        recoveryInputs(() => messaging!, () => settings.state, () => ota.firmwareSite),
+        recoveryInputs(() => messaging!, () => settings.state, site),
         { http: sources.http, recovery: new WifiOtaRecovery((...args) => client.flash(...args)) },
       );
       let linked = false;

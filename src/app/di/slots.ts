@@ -128,7 +128,7 @@ export function createSlots(services: AppServices) {
     chanSurveyProvider,
     surveyProvider,
     ...createMaintenanceSlots(services.http, services.maintenance),
-    ...createRecoverySlots({ http: services.http, ota: services.ota, clock: services.clock, messagingProvider, connectionConfigProvider }),
+    ...createRecoverySlots({ http: services.http, ota: services.ota, maintenance: services.maintenance?.settings, clock: services.clock, messagingProvider, connectionConfigProvider }),
   };
 }
 

@@ -1,6 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FirmwareSite, sampleImage } from '../../../sim/firmwareSite';
+import { unsupportedMaintenance } from '../../app/di/maintenanceSlots';
+import { defaultMaintenanceSettings } from '../../flash/maintenanceSettings';
 import { noOtaSockets } from '../../flash/otaServices';
 import { RecoverSentences } from '../../flash/wifiOtaRecoveryController';
 import { ConnectionConfig } from '../../state/connectionStore';
@@ -19,7 +21,7 @@ async function open(options: { wifi: boolean; bindState?: number; fw?: string })
   const site = new FirmwareSite({ version: '2026.02.02', image: sampleImage('2026.02.02', 4096) });
   const firmwareSite = await site.listen();
   cleanups.push(() => site.close());
-  const app = await renderWithApp(() => <RecoverNodeScreen />, { services: { ota: { ...noOtaSockets, firmwareSite } } });
+  const app = await renderWithApp(() => <RecoverNodeScreen />, { maintenance: { ...unsupportedMaintenance, settings: { ...defaultMaintenanceSettings, firmwareSite } }, services: { ota: noOtaSockets } });
   await act(async () => {
     await app.controller.connect();
     sayHello(app.transport, options.bindState ?? 0);
