@@ -77,6 +77,8 @@ describe('Recover & update over WiFi', () => {
       expect(invitations()).toBe(before);
       await app.page.getByTestId('recover-force').click();
       await shows(app, UPDATE_SENT);
+      // The node reboots a moment later; the next test must not meet that.
+      await waitShown(app, message(app), { state: 'hidden' });
     });
   });
 
