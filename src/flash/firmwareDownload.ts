@@ -2,13 +2,18 @@
 // when the site gives one), and the image itself, read piece by piece into one buffer.
 
 import { sha256 } from '@noble/hashes/sha2.js';
+import { isJsonObject } from '../domain/jsonRead';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { bytesToHex } from '../util/bytes';
-import { IMAGE_PATH, MANIFEST_PATH, readManifest, siteUrl, type FirmwareManifest } from './firmwareSite';
+
+export const MANIFEST_FILE = 'manifest-station-g2-coord-wifi.json';
+export const IMAGE_FILE = 'tessaryn-station-g2-coord-wifi-ota-latest.bin';
 export const MANIFEST_TIMEOUT_MS = 20_000;
 export const IMAGE_TIMEOUT_MS = 60_000;
 /** Larger than any application partition of the node's flash. */
 const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+
+export type Manifest = { version: string | undefined; sha256: string | undefined };
 
 export const DownloadSentences = {
   httpStatus: (status: number) => `Firmware download failed (HTTP ${status}).`,
@@ -23,16 +28,25 @@ export class DownloadException extends Error {
   override readonly name = 'DownloadException';
 }
 
+/** `file` on the site `base`, with or without a trailing slash. */
+export function siteFile(base: string, file: string): string {
+  return `${base.trim().replace(/\/+$/, '')}/${file}`;
+}
+
 /** The manifest's version and digest; any failure or other shape gives neither. */
-export async function fetchManifest(http: HttpClientFactory, site: string): Promise<FirmwareManifest> {
+export async function fetchManifest(http: HttpClientFactory, site: string): Promise<Manifest> {
   const client = http();
   try {
-    const response = await client.request({ method: 'GET', url: siteUrl(site, MANIFEST_PATH), timeoutMs: MANIFEST_TIMEOUT_MS });
+    const response = await client.request({ method: 'GET', url: siteFile(site, MANIFEST_FILE), timeoutMs: MANIFEST_TIMEOUT_MS });
     if (response.status !== 200) {
       response.discard();
       return { version: undefined, sha256: undefined };
     }
-    return readManifest(await response.text());
+    const parsed: unknown = JSON.parse(await response.text());
+    if (!isJsonObject(parsed)) return { version: undefined, sha256: undefined };
+    const version = typeof parsed.version === 'string' ? parsed.version : undefined;
+    const digest = typeof parsed.sha256 === 'string' ? parsed.sha256.trim().toLowerCase() : '';
+    return { version, sha256: /^[0-9a-f]{64}$/.test(digest) ? digest : undefined };
   } catch {
     return { version: undefined, sha256: undefined };
   } finally {
@@ -53,7 +67,7 @@ export type ImageDownload = {
 export async function downloadImage(http: HttpClientFactory, site: string, options: ImageDownload = {}): Promise<Uint8Array> {
   const client = http();
   try {
-    const response = await client.request({ method: 'GET', url: siteUrl(site, IMAGE_PATH), timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
+    const response = await client.request({ method: 'GET', url: siteFile(site, IMAGE_FILE), timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
     if (response.status !== 200) {
       response.discard();
       throw new DownloadException(DownloadSentences.httpStatus(response.status));
