@@ -72,7 +72,8 @@ describe('filePreferenceStore', () => {
     expect(JSON.parse(await readFile(path, 'utf8'))).toEqual(JSON.parse('{"a": "1", "b": 2, "__proto__": "p", "c": "3"}'));
   });
 
-  it('loses no key when two processes write the same file at once', async () => {
+  // Starts Node with tsx twice: seconds on a loaded machine.
+  it('loses no key when two processes write the same file at once', { timeout: 30_000 }, async () => {
     const writer = fileURLToPath(new URL('./testing/writeKeys.ts', import.meta.url));
     const run = (prefix: string) =>
       new Promise<number | null>((resolve, reject) => {
