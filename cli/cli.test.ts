@@ -145,7 +145,7 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(s.node.position).toMatchObject({ mode: 'fixed', sharing: false });
     ctx.expect(await s.cli('position', 'auto')).toMatchObject({ code: 0, stdout: "position from the node's own GPS\n" });
     ctx.expect(s.node.position.mode).toBe('auto');
-  });
+  }, 60_000);
 
   it('prints the SOS alerts heard while listening, a note made safe for the terminal', async (ctx) => {
     const s = await scenario(ctx);

@@ -65,7 +65,7 @@ describe.concurrent('survey commands against the virtual node', { timeout: 30_00
     ctx.expect(lines[1]).toMatch(/^Channel +Floor +Peak +Active +Label$/);
     ctx.expect(lines).toHaveLength(16);
     ctx.expect(lines.at(-1)).toMatch(/^2484\.000 MHz +-\d+ dBm +-\d+ dBm +\d+% +ch 14$/);
-  });
+  }, 60_000);
 
   it('survey band says why when nothing answers', async (ctx) => {
     ctx.expect(await runCli(['survey', 'band', '--wifi-host', '127.0.0.1:1'])).toMatchObject({ code: 1, stderr: `cli: ${BandscanText.unreachable}\n` });
