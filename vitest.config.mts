@@ -20,8 +20,9 @@ export default defineConfig({
           environment: 'jsdom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/app/**/*.test.tsx', 'src/theme/**/*.test.tsx'],
           setupFiles: ['src/app/testSetup.ts'],
-          // A whole screen rendered in jsdom takes seconds when every project runs at once.
-          testTimeout: 20_000,
+          // A whole screen rendered in jsdom takes seconds when every project runs at once, and
+          // several times that on a machine that runs other suites beside this one.
+          testTimeout: 60_000,
           server: {
             deps: {
               // Loaded through Vite rather than Node: they import react-native (aliased to the web build),

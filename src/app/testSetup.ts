@@ -15,6 +15,7 @@ afterEach(() => {
   cleanup();
 });
 
-// Sheets and dialogs animate in; when every test project runs at once that can outlast the
-// default one-second wait of findBy and waitFor.
-configure({ asyncUtilTimeout: 5_000 });
+// Sheets and dialogs animate in, and lazy parts (the QR renderer) load on first use; when every
+// test project runs at once on a loaded machine that can outlast findBy and waitFor's default of
+// one second many times over.
+configure({ asyncUtilTimeout: 10_000 });
