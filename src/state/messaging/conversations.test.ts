@@ -7,7 +7,8 @@ import { Ptype } from '../../protocol/ptype';
 import { TransportState } from '../../transport/transport';
 import { MessageStore } from '../messageStore';
 import { NOT_PAIRED_ERROR, OWN_NODE_ERROR, SEND_WATCHDOG_MS } from './conversations';
-import { CHANNEL_MESSAGE_CAP, appendCapped, applyMessageUpdate } from './messageRules';
+import { MessageIndex } from './messageIndex';
+import { CHANNEL_MESSAGE_CAP, applyMessageUpdate } from './messageRules';
 import { NODE_ADDR } from './testing/nodeScript';
 import { heldReads } from './testing/heldReads';
 import { setupConnected, setupController } from './testing/scriptedLink';
@@ -45,13 +46,39 @@ describe('state rule', () => {
 
   it("drops only the capped channel's oldest message", () => {
     const chan = channelKey(0x2a);
+    const index = new MessageIndex();
     let list: Message[] = [msg('direct', RIDGE)];
-    for (let i = 1; i <= CHANNEL_MESSAGE_CAP; i++) list = appendCapped(list, msg(`c${i}`, chan));
-    list = appendCapped(list, msg('other', channelKey(7)));
-    list = appendCapped(list, msg('c201', chan));
+    for (let i = 1; i <= CHANNEL_MESSAGE_CAP; i++) list = index.append(list, msg(`c${i}`, chan));
+    list = index.append(list, msg('other', channelKey(7)));
+    list = index.append(list, msg('c201', chan));
     expect(list.filter((m) => m.peer === chan)).toHaveLength(CHANNEL_MESSAGE_CAP);
     expect(list.map((m) => m.localId)).toEqual(expect.arrayContaining(['direct', 'other', 'c2', 'c201']));
     expect(list.some((m) => m.localId === 'c1')).toBe(false);
+    expect(index.get(list, 'c1')).toBeUndefined();
+    expect(index.get(list, 'c2')?.localId).toBe('c2');
+    // A channel message changed in place keeps its age: the next one over the cap drops it first.
+    const c2 = index.get(list, 'c2')!;
+    list = index.replace(list, c2, c2.copyWith({ state: 'failed' })) as Message[];
+    list = index.append(list, msg('c202', chan));
+    expect(list.some((m) => m.localId === 'c2')).toBe(false);
+    expect(list.some((m) => m.localId === 'c3')).toBe(true);
+  });
+
+  it('message index: finds by local and node id, replaces in place, and follows a list it did not build', () => {
+    const index = new MessageIndex();
+    const a = msg('L1', RIDGE).copyWith({ msgId: ID });
+    const b = msg('L2', RIDGE);
+    let list: readonly Message[] = index.append([a], b);
+    expect(index.byMsgId(list, ID)).toBe(a);
+    const sent = b.copyWith({ state: 'sent', msgId: '00000000000000ff' });
+    list = index.replace(list, b, sent);
+    expect(list).toEqual([a, sent]);
+    expect([index.get(list, 'L2'), index.byMsgId(list, '00000000000000ff')]).toEqual([sent, sent]);
+    expect(index.replace(list, b, sent)).toBe(list);
+    // A list from elsewhere (a history load, another part of the controller) is indexed afresh.
+    const loaded = [msg('L9', RIDGE)];
+    expect(index.get(loaded, 'L9')).toBe(loaded[0]);
+    expect(index.get(loaded, 'L1')).toBeUndefined();
   });
 });
 

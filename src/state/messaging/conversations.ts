@@ -13,7 +13,8 @@ import { errorText } from '../../util/errorText';
 import type { MessageStore } from '../messageStore';
 import type { ReadReceiptsStore } from '../readReceiptsStore';
 import { quietly, type ControllerCore } from './controllerCore';
-import { appendCapped, applyMessageUpdate, GroupSeenList, highestLocalSeq, requeueStalled, type MessageUpdate } from './messageRules';
+import { MessageIndex } from './messageIndex';
+import { applyMessageUpdate, GroupSeenList, highestLocalSeq, requeueStalled, type MessageUpdate } from './messageRules';
 
 export const SEND_WATCHDOG_MS = 15_000;
 export const HISTORY_SAVE_DEBOUNCE_MS = 750;
@@ -45,6 +46,7 @@ export class Conversations {
   private readonly pendingByPseq = new Map<number, string>();
   private readonly watchdogs = new Map<string, TimerHandle>();
   private readonly groupSeen = new GroupSeenList();
+  private readonly index = new MessageIndex();
   private saveTimer: TimerHandle | undefined;
   /** Local ids are numbered only once the stored ones are known, so a new one never repeats one. */
   private historyLoaded: Promise<void> = Promise.resolve();
@@ -130,7 +132,7 @@ export class Conversations {
       this.update(localId, { msgId: e.msgId, state, stallReason: e.stallReason });
       return;
     }
-    const known = this.core.state.messages.find((m) => m.msgId === e.msgId);
+    const known = this.index.byMsgId(this.core.state.messages, e.msgId);
     if (known) this.update(known.localId, { state, stallReason: e.stallReason });
   }
 
@@ -138,7 +140,7 @@ export class Conversations {
     const { core } = this;
     this.deps.upsertPeer(e.from, '');
     const localId = `R${e.msgId}`;
-    if (core.state.messages.some((m) => m.localId === localId)) return;
+    if (this.index.get(core.state.messages, localId)) return;
     const own = core.ownAddr();
     this.append(
       new Message({ localId, msgId: e.msgId, peer: e.from, via: own ?? 0, dir: 'incoming', text: e.text, ts: core.clock.now(), state: 'delivered', stallReason: 0 }),
@@ -260,12 +262,15 @@ export class Conversations {
   }
 
   private append(m: Message): void {
-    this.core.publish({ messages: appendCapped(this.core.state.messages, m) });
+    this.core.publish({ messages: this.index.append(this.core.state.messages, m) });
     this.scheduleSave();
   }
 
   private update(localId: string, u: MessageUpdate): void {
-    const messages = this.core.state.messages.map((m) => (m.localId === localId ? applyMessageUpdate(m, u) : m));
+    const held = this.core.state.messages;
+    const old = this.index.get(held, localId);
+    if (!old) return;
+    const messages = this.index.replace(held, old, applyMessageUpdate(old, u));
     this.core.publish({ messages });
     this.scheduleSave();
   }
@@ -274,7 +279,7 @@ export class Conversations {
     this.cancelWatchdog(localId);
     const timer = this.core.clock.setTimeout(() => {
       this.watchdogs.delete(localId);
-      const m = this.core.state.messages.find((x) => x.localId === localId);
+      const m = this.index.get(this.core.state.messages, localId);
       if (!m || m.state !== 'queued' || m.msgId !== undefined) return;
       // The frame number stays linked to the message: a late answer from the node still tells
       // what really happened to it. A later send that reuses the number takes the link over.

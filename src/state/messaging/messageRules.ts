@@ -1,7 +1,6 @@
 // Pure rules of the message list: how a delivery report moves a message's state, the per-channel
 // cap, and the short memory of channel messages already seen.
 
-import { isChannelKey } from '../../domain/conversationKey';
 import { StallReason, type DeliveryState, type Message } from '../../domain/message';
 
 /** Messages held per channel conversation; direct conversations are not capped in memory. */
@@ -34,15 +33,6 @@ export function applyMessageUpdate(m: Message, u: MessageUpdate): Message {
   }
   if (u.msgId !== undefined) return m.copyWith({ state, stallReason, msgId: u.msgId, clearPseq: true });
   return m.copyWith({ state, stallReason, ...(u.pseq !== undefined ? { pseq: u.pseq } : {}) });
-}
-
-/** Appends `m`; a channel conversation over its cap loses its oldest messages, no other one does. */
-export function appendCapped(messages: readonly Message[], m: Message): Message[] {
-  const next = [...messages, m];
-  if (!isChannelKey(m.peer)) return next;
-  let excess = next.filter((x) => x.peer === m.peer).length - CHANNEL_MESSAGE_CAP;
-  if (excess <= 0) return next;
-  return next.filter((x) => !(x.peer === m.peer && excess-- > 0));
 }
 
 /** Stalled messages go back to queued with no reason: the link or the app came back. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directCoordSeenPayload, malformedPayloads, msgStatePayload, topoPagePayload } from '../../../sim/eventPayloads';
+import { directCoordSeenPayload, malformedPayloads, msgIncomingPayload, msgStatePayload, topoPagePayload } from '../../../sim/eventPayloads';
 import { Message } from '../../domain/message';
 import { Ptype } from '../../protocol/ptype';
 import { TransportState } from '../../transport/transport';
@@ -38,6 +38,17 @@ describe('MessagingController link lifecycle', () => {
     await s.clock.advance(0);
     expect(published).toHaveLength(1);
     expect(s.controller.state.nodeStatus?.msgRx).toBe(99);
+  });
+
+  it('publishes one state per node event, with every change the event made', async () => {
+    const s = await setupConnected();
+    const published: { messages: number; unread: number; peers: number; incoming: boolean }[] = [];
+    s.controller.subscribe((st) =>
+      published.push({ messages: st.messages.length, unread: st.unread.size, peers: st.peers.size, incoming: st.incoming !== undefined }),
+    );
+    s.transport.deliver(Ptype.msgIncoming, msgIncomingPayload(0xc637d6, '0000000000000001', 'hi'));
+    await s.clock.advance(0);
+    expect(published).toEqual([{ messages: 1, unread: 1, peers: 1, incoming: true }]);
   });
 
   it('keeps the car session and a running claim on a drop to connecting; disconnected ends both', async () => {

@@ -51,6 +51,8 @@ export class MessagingController {
   private current = new MessagingState();
   private readonly states = new Broadcast<MessagingState>();
   private disposed = false;
+  /** True while a node event is handled: its changes are published together at its end. */
+  private gathering = false;
   private statusPoll: TimerHandle | undefined;
   private readonly carTopology: TopoAssembler;
   private latestTopology: NetworkTopology | undefined;
@@ -243,7 +245,9 @@ export class MessagingController {
 
   /** Writes a history save that is still waiting out its delay now (the app is going out of sight). */
   flushHistory(): void {
-    if (!this.disposed) this.conversations.flushHistory();
+    if (this.disposed) return;
+    this.conversations.flushHistory();
+    this.peers.flushSaves();
   }
 
   dispose(): void {
@@ -254,6 +258,7 @@ export class MessagingController {
     this.location.stopPush();
     this.pairing.dispose();
     this.conversations.dispose();
+    this.peers.flushSaves();
     this.car?.stopSession();
     // A head unit that outlives this controller must not call into it.
     this.car?.clearHandlers(this.carHandlers);
@@ -294,7 +299,7 @@ export class MessagingController {
     // A poll answer equal to the last one is not news: screens stay as they are.
     if (next === this.current) return;
     this.current = next;
-    this.states.publish(next);
+    if (!this.gathering) this.states.publish(next);
   }
 
   private pushCarNodes(): void {
@@ -333,7 +338,19 @@ export class MessagingController {
     }
   }
 
+  /** One node event is one published state, however many parts it changes. */
   private onEvent(e: NodeEvent): void {
+    const before = this.current;
+    this.gathering = true;
+    try {
+      this.handleEvent(e);
+    } finally {
+      this.gathering = false;
+      if (this.current !== before && !this.disposed) this.states.publish(this.current);
+    }
+  }
+
+  private handleEvent(e: NodeEvent): void {
     switch (e.kind) {
       case 'helloAck':
         this.publish({ identity: e.identity });

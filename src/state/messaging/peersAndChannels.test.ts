@@ -6,7 +6,7 @@ import { Ptype } from '../../protocol/ptype';
 import { NicknameStore } from '../nicknameStore';
 import { NodeLocationStore } from '../nodeLocationStore';
 import { PeerStore } from '../peerStore';
-import { PASSPHRASE_TOO_LONG_ERROR, PEER_EXPIRY_MS } from './peersAndChannels';
+import { PASSPHRASE_TOO_LONG_ERROR, PEER_EXPIRY_MS, PEER_SAVE_DEBOUNCE_MS } from './peersAndChannels';
 import { heldReads } from './testing/heldReads';
 import { setupConnected, setupController } from './testing/scriptedLink';
 import { ChannelStore } from '../channelStore';
@@ -60,6 +60,29 @@ describe('peers', () => {
     expect((await new NodeLocationStore(s.prefs).load()).has(HUT)).toBe(false);
     expect(await s.prefs.getString('peers_v2')).toBeNull();
     expect(restarted.transport.sentOf(Ptype.peersReq).length).toBeGreaterThan(1);
+  });
+
+  it('a burst of updates is written once, after the last; going out of sight writes a due one at once', async () => {
+    const s = await setupConnected();
+    const writes: string[] = [];
+    const setString = s.prefs.setString.bind(s.prefs);
+    s.prefs.setString = async (key, value) => {
+      if (key === 'peers_v2') writes.push(value);
+      return setString(key, value);
+    };
+    for (let i = 0; i < 18; i++) s.transport.deliver(Ptype.peerUpdate, peerUpdatePayload(0x00b000 + i, `n${i}`));
+    await s.clock.advance(PEER_SAVE_DEBOUNCE_MS - 1);
+    expect(writes).toHaveLength(0);
+    await s.clock.advance(1);
+    expect(writes).toHaveLength(1);
+    expect((await new PeerStore(s.prefs).load()).size).toBe(18);
+
+    s.transport.deliver(Ptype.peerUpdate, peerUpdatePayload(HUT, 'Hut'));
+    await s.clock.advance(0);
+    s.controller.flushHistory();
+    await s.clock.advance(0);
+    expect(writes).toHaveLength(2);
+    expect((await new PeerStore(s.prefs).load()).has(HUT)).toBe(true);
   });
 
   it('expire at start after 14 days with their nickname, unless heard since the start', async () => {

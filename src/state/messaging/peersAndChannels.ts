@@ -5,6 +5,7 @@ import { GroupChannel } from '../../domain/channel';
 import { PeerRecord } from '../../domain/peer';
 import type { PosMode } from '../../domain/position';
 import { utf8Encode } from '../../util/bytes';
+import type { TimerHandle } from '../../util/clock';
 import type { ChannelStore } from '../channelStore';
 import type { NicknameStore } from '../nicknameStore';
 import type { NodeLocationStore } from '../nodeLocationStore';
@@ -13,6 +14,8 @@ import { quietly, type ControllerCore } from './controllerCore';
 import { EarlyEdits } from './earlyEdits';
 
 export const PEER_REFRESH_MS = 60_000;
+/** A burst of peer updates (a page of the node's peer list) is written once, this long after the last. */
+export const PEER_SAVE_DEBOUNCE_MS = 750;
 export const PEER_EXPIRY_MS = 14 * 24 * 3600 * 1000;
 export const DEFAULT_CHANNEL_NAME = 'Channel';
 /** The subscribe command carries the passphrase length in one byte. */
@@ -36,6 +39,7 @@ export class PeersAndChannels {
   private readonly peerEdits = new EarlyEdits<number>();
   private readonly nicknameEdits = new EarlyEdits<number>();
   private readonly channelEdits = new EarlyEdits<number>();
+  private peerSave: TimerHandle | undefined;
 
   constructor(
     private readonly core: ControllerCore,
@@ -53,7 +57,7 @@ export class PeersAndChannels {
     peers.set(addr, new PeerRecord(newName, now));
     core.publish({ peers });
     this.peerEdits.note(addr);
-    this.savePeers();
+    this.savePeersSoon();
     this.pushCar();
   }
 
@@ -212,9 +216,34 @@ export class PeersAndChannels {
     if (modeRemoved) this.stores.locationStore.save(new Map(this.posModes)).catch(warn('position modes'));
   }
 
+  /** A peer list save still due is written at once (the app is going out of sight or ending). */
+  flushSaves(): void {
+    if (this.peerSave === undefined) return;
+    this.core.clock.clear(this.peerSave);
+    this.peerSave = undefined;
+    this.writePeers();
+  }
+
   // Before its load a list is not saved: the load saves the merged list itself.
   private savePeers(): void {
-    if (this.peerEdits.loaded) this.stores.peerStore.save(new Map(this.core.state.peers)).catch(warn('peers'));
+    if (!this.peerEdits.loaded) return;
+    this.core.clock.clear(this.peerSave);
+    this.peerSave = undefined;
+    this.writePeers();
+  }
+
+  /** Saves the peer list once the updates of a burst have stopped coming. */
+  private savePeersSoon(): void {
+    if (!this.peerEdits.loaded) return;
+    this.core.clock.clear(this.peerSave);
+    this.peerSave = this.core.clock.setTimeout(() => {
+      this.peerSave = undefined;
+      this.writePeers();
+    }, PEER_SAVE_DEBOUNCE_MS);
+  }
+
+  private writePeers(): void {
+    this.stores.peerStore.save(new Map(this.core.state.peers)).catch(warn('peers'));
   }
 
   private saveNicknames(): void {
