@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { iconSubset } from './scripts/icons/viteIconSubset.mts';
+import buildInfoModule from './scripts/buildInfo.cjs';
 
 // Platform files win over shared ones, as Metro does for `.android.*` on the phone.
 const extensions = ['.web.tsx', '.web.ts', '.web.jsx', '.web.js', '.tsx', '.ts', '.jsx', '.js', '.mjs', '.json'];
@@ -40,6 +41,7 @@ export default defineConfig(({ mode }) => ({
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's animation code reads the Node-style `global`.
     global: 'globalThis',
+    __TESSARYN_BUILD_INFO__: JSON.stringify(buildInfoModule.buildInfo()),
   },
   resolve: {
     alias: [

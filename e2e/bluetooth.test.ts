@@ -56,12 +56,6 @@ async function savedConnection(app: AppPage): Promise<unknown> {
   return text === null ? undefined : JSON.parse(text);
 }
 
-async function pressHeaderConnect(app: AppPage): Promise<void> {
-  const connect = statusHeader(app).getByRole('button', { name: 'Connect', exact: true });
-  await waitShown(app, statusHeader(app).getByText('Disconnected', { exact: true }));
-  await connect.click();
-}
-
 describe('Bluetooth through the virtual radio', () => {
   it('links at first start to the first node heard and names it in the Node tab header', async () => {
     await withApp(async (app) => {
@@ -76,7 +70,7 @@ describe('Bluetooth through the virtual radio', () => {
     });
   });
 
-  it('lists the radios of a scan strongest first, saves the chosen one and links to it on Connect', async () => {
+  it('lists the radios of a scan strongest first, saves the chosen one and links to it as soon as it is used', async () => {
     await withApp(async (app) => {
       await waitConnected(app);
       await openNodeTab(app);
@@ -101,7 +95,7 @@ describe('Bluetooth through the virtual radio', () => {
       await waitShown(app, picker, { state: 'hidden' });
       expect(await savedConnection(app)).toEqual({ mode: 'ble', wifiHost: '', bleDeviceId: ridge.id, bleDeviceLabel: 'Ridge' });
 
-      await pressHeaderConnect(app);
+      // No Connect tap: the chosen link starts by itself.
       await waitConnected(app);
       expect(await exactText(app, statusHeader(app), /^Ridge/)).toBe(`Ridge  ·  ${addr24Hex(MeshAddr.ridge)}  ·  Heltec V3`);
       await expect.poll(radioLinks, { timeout: 15_000 }).toEqual({ Basecamp: 0, Ridge: 1, Hut: 0 });
@@ -124,7 +118,6 @@ describe('Bluetooth through the virtual radio', () => {
       await picker.getByRole('button', { name: 'Use' }).click();
       await waitShown(app, picker, { state: 'hidden' });
       expect(await savedConnection(app)).toEqual({ mode: 'wifi', wifiHost: '127.0.0.1', bleDeviceId: null, bleDeviceLabel: null });
-      await pressHeaderConnect(app);
       await waitConnected(app);
       // Linked, but not through the radio: the gateway's TCP link carries the session.
       await expect.poll(() => session.host.node.sessionCount, { timeout: 15_000 }).toBe(1);

@@ -126,7 +126,9 @@ export class PeersAndChannels {
     const channels = core.state.channels.filter((c) => c.cid !== channel.cid);
     const unread = new Map(core.state.unread);
     unread.delete(channel.peerKey);
-    core.publish({ channels, unread });
+    // A hint of a message in the channel left points at nothing any more.
+    const leftHint = core.state.incoming?.peer === channel.peerKey;
+    core.publish({ channels, unread, ...(leftHint ? { incoming: null } : {}) });
     this.channelEdits.note(channel.cid);
     this.saveChannels();
     if (core.isConnected()) quietly(() => core.protocol.unsubscribeChannel(channel.psk));

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { msgIncomingPayload, msgStatePayload } from '../../../sim/eventPayloads';
+import { groupMsgPayload, msgIncomingPayload, msgStatePayload } from '../../../sim/eventPayloads';
 import { GroupChannel } from '../../domain/channel';
 import { Ptype } from '../../protocol/ptype';
 import { memoryDeepLinks, type MemoryDeepLinks } from '../../services/deepLinks/deepLinks.node';
@@ -115,6 +115,29 @@ describe('incoming banner', () => {
     await waitFor(() => expect(controller.state.peer).toBe(FRIEND));
     expect(controller.state.incoming).toBeUndefined();
     await screen.findByText('on my way');
+  });
+
+  it.each([
+    ['its conversation is opened another way', 'open'],
+    ['its channel is left', 'leave'],
+  ])('goes when %s', async (_, how) => {
+    const { controller, transport, clock } = await renderWithApp(() => <ChatScreen />, { connected: true });
+    let channel = ridge;
+    act(() => {
+      channel = controller.addChannel(ridge.name, ridge.psk)!;
+    });
+    await act(async () => {
+      transport.deliver(Ptype.groupMsg, groupMsgPayload(channel.cid, FRIEND, 'storm coming'));
+      await clock.advance(0);
+    });
+    await screen.findByText('OPEN');
+    await act(async () => {
+      if (how === 'open') controller.setPeer(channel.peerKey);
+      else controller.removeChannel(channel);
+      await clock.advance(0);
+    });
+    expect(controller.state.incoming).toBeUndefined();
+    await waitFor(() => expect(screen.queryByText('OPEN')).toBeNull());
   });
 });
 

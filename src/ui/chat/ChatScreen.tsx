@@ -47,10 +47,19 @@ export function ChatScreen() {
     notices.showSnack(text);
   }, [error, notices]);
 
+  // The banner of a hint goes with the hint: its conversation opened (by any way in), its channel left.
+  const bannerShown = useRef(false);
+  useEffect(() => {
+    if (incoming !== undefined || !bannerShown.current) return;
+    bannerShown.current = false;
+    notices.hideBanner();
+  }, [incoming, notices]);
+
   useEffect(() => {
     const shown = lastHint.current;
     const hint = hintToShow(incoming, shown?.controller === controller ? shown.seq : undefined);
     if (hint === undefined) return;
+    bannerShown.current = true;
     lastHint.current = { controller, seq: hint.seq };
     notices.showBanner({
       icon: 'message-badge-outline',
@@ -59,6 +68,7 @@ export function ChatScreen() {
         {
           label: 'OPEN',
           onPress: () => {
+            bannerShown.current = false;
             notices.hideBanner();
             currentController.current.setPeer(hint.peer);
           },
@@ -66,6 +76,7 @@ export function ChatScreen() {
         {
           label: 'DISMISS',
           onPress: () => {
+            bannerShown.current = false;
             notices.hideBanner();
             currentController.current.dismissIncoming();
           },

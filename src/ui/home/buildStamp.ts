@@ -1,6 +1,6 @@
-// The build stamp under the empty contact list. The values are fixed when the app is built: a
-// release build regenerates BUILD_INFO (version from package.json, build number, source branch,
-// short commit hash); a development tree carries these defaults.
+// The build stamp under the empty contact list. Its values are fixed when the bundle is built
+// (scripts/buildInfo.cjs: version from package.json, build number, source branch, short commit);
+// code run straight from the sources (tests, the command line) reads them as "unknown".
 
 export type BuildInfo = {
   /** Three dot-separated numbers. */
@@ -10,7 +10,10 @@ export type BuildInfo = {
   readonly commit: string;
 };
 
-export const BUILD_INFO: BuildInfo = { version: '0.1.0', buildNumber: 1, branch: 'main', commit: 'dev' };
+declare const __TESSARYN_BUILD_INFO__: BuildInfo | undefined;
+
+export const BUILD_INFO: BuildInfo =
+  typeof __TESSARYN_BUILD_INFO__ !== 'undefined' ? __TESSARYN_BUILD_INFO__ : { version: '0.0.0', buildNumber: 0, branch: 'unknown', commit: 'unknown' };
 
 /** "v0.1.0+1 · main · gdev" */
 export function buildStamp(info: BuildInfo): string {

@@ -6,7 +6,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
-import { useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
+import { switchToLink } from '../../app/connectOnStart';
+import { useAppGraph, useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
 import { MeshState } from '../../domain/nodeStatus';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
@@ -39,6 +40,7 @@ export type StatusHeaderProps = {
 
 export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
   const theme = useAppTheme();
+  const graph = useAppGraph();
   const controller = useMessagingController();
   const state = useMessagingFields('nodeStatus', 'transport', 'identity', 'coord', 'coordAvailable');
   const connection = useSlot((s) => s.connectionConfigProvider);
@@ -70,7 +72,8 @@ export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
   };
   const closePicker = (picked: ConnectionConfig | undefined) => {
     setPickerOpen(false);
-    if (picked) connection.set(picked);
+    // The user chose the link to use it: it connects without a further tap.
+    if (picked) switchToLink(graph, picked);
   };
 
   const small = (text: string, extra?: { testID?: string; bold?: boolean }): ReactNode => (
