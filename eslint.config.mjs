@@ -34,8 +34,8 @@ export default defineConfig(
     },
   },
   {
-    // React Native's tool configurations are CommonJS by convention.
-    files: ['babel.config.js', 'metro.config.js'],
+    // React Native's tool configurations are CommonJS by convention, and so is what they load.
+    files: ['babel.config.js', 'metro.config.js', 'scripts/**/*.cjs'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { module: 'writable', require: 'readonly', __dirname: 'readonly' },
