@@ -14,6 +14,8 @@ import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { openNodeTab, waitShown } from './support/nodeTab';
 import { decodePng } from './support/pngPixels';
 import { tileLandColor } from '../sim/tiles/pngTile';
+import { MeshAddr } from '../sim/mesh/roster';
+import { addr24Hex } from '../src/domain/addr';
 
 const session = devhostSessionPerFile();
 
@@ -56,6 +58,17 @@ it('shows the virtual mesh as sections, then as a graph with one disc per placed
     await app.page.getByRole('button', { name: 'Query the node again' }).click();
     await expect.poll(topoRequests).toBeGreaterThan(before);
     await waitShown(app, app.page.getByRole('button', { name: 'Query the node again' }));
+  });
+});
+
+it('keeps a row’s signal figures on one line in a phone-sized window', async () => {
+  await withApp(session, async (app) => {
+    await openShortcut(app, 'Network topology');
+    const row = app.page.getByTestId(`topology-row-${addr24Hex(MeshAddr.echo)}`);
+    await waitShown(app, row);
+    const address = await row.getByText(addr24Hex(MeshAddr.echo), { exact: true }).boundingBox();
+    const signal = await row.getByText(/ dBm · SNR /).boundingBox();
+    expect(signal!.height).toBeLessThan(1.5 * address!.height);
   });
 });
 

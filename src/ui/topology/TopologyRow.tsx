@@ -47,7 +47,7 @@ export const TopologyRow = memo(function TopologyRow({ entry, topology, label }:
           </Text>
         ) : null}
       </View>
-      <Text variant="bodySmall" style={[styles.signal, { color: muted }]}>
+      <Text variant="bodySmall" numberOfLines={1} style={[styles.signal, { color: muted }]}>
         {fmtSignal(entry.rssi, entry.snr)}
       </Text>
     </View>
@@ -57,5 +57,6 @@ export const TopologyRow = memo(function TopologyRow({ entry, topology, label }:
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingHorizontal: 16, paddingVertical: 6, gap: 12 },
   texts: { flex: 1 },
-  signal: { textAlign: 'right', maxWidth: 120 },
+  // The signal stays on one line ("-112 dBm · SNR -12 dB"); the texts beside it give way instead.
+  signal: { textAlign: 'right', flexShrink: 0 },
 });
