@@ -115,6 +115,9 @@ it('draws the node map on local tiles with the attribution, and keeps the area s
     expect(session.host.tiles.served).toBe(served);
     await app.page.context().setOffline(false);
     await waitShown(app, app.page.getByTestId('map-online'));
+    // Back online, the squares left blank are fetched after all.
+    await expect.poll(() => session.host.tiles.served).toBeGreaterThan(served);
+    await expect.poll(tileShown).toBe(true);
   });
 });
 

@@ -2,12 +2,12 @@
 // marker elements, tiles through the cached tile protocol. Loaded only with the map screen.
 
 import 'maplibre-gl/dist/maplibre-gl.css';
-import { Map as MapLibreMap, Marker, setWorkerUrl, type StyleSpecification } from 'maplibre-gl';
+import { Map as MapLibreMap, Marker, setWorkerUrl, type RasterTileSource, type StyleSpecification } from 'maplibre-gl';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { StyleSheet, View } from 'react-native';
-import { mapStyle, shownTileLayer } from './mapStyle';
+import { mapStyle, shownTileLayer, TILE_SOURCE } from './mapStyle';
 import { MAX_ZOOM, MIN_ZOOM, type MapCamera, type MapMarker, type NodeMapViewProps } from './types';
 import { installTileProtocol, keepsTilesOffline, setTilesOnline } from './webTileProtocol';
 
@@ -19,7 +19,14 @@ export function NodeMapView({ camera, tiles, online, background, markers, attrib
   const userMoved = useRef(false);
   // Offline, the layer stays where the browser keeps tiles, drawing the areas seen before.
   const shownTiles = shownTileLayer(tiles, online, keepsTilesOffline());
-  setTilesOnline(online);
+  const wasOnline = useRef(online);
+  useEffect(() => {
+    setTilesOnline(online);
+    // Tiles asked for while offline and not kept stay blank until asked for again.
+    const source = map?.getSource<RasterTileSource>(TILE_SOURCE);
+    if (online && !wasOnline.current && source) source.setTiles(source.tiles);
+    wasOnline.current = online;
+  }, [online, map]);
 
   useEffect(() => {
     const element = container.current;
