@@ -103,6 +103,26 @@ describe('EspOtaClient.flash', () => {
     expect(clock.pendingTimers).toBe(0);
   });
 
+  it.each([
+    ['a success', {}],
+    ['a refused password', { password: 'other' }],
+    ['an unexpected reply', { invitationReply: 'BUSY' }],
+    ['a bad final word', { fault: 'badFinalWord' }],
+  ] as const)('closes its listening socket after %s', async (_name, options) => {
+    const { r } = await receiver(options);
+    const invited = r.next('invitation');
+    await client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD).catch(() => {});
+    const { port } = await invited;
+    const refused = await new Promise<string>((resolve) => {
+      const probe = net.connect(port, '127.0.0.1', () => {
+        probe.destroy();
+        resolve('accepted');
+      });
+      probe.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
+    });
+    expect(refused).toBe('ECONNREFUSED');
+  });
+
   it('fails as unreachable, with the lookup failure, for a host it cannot resolve', async () => {
     const { r } = await receiver();
     const udp = { ...nodeUdpService, resolve: resolveLiteral };
