@@ -4,11 +4,13 @@
 // system no longer asks about (blocked).
 
 import Geolocation from '@react-native-community/geolocation';
-import { PERMISSIONS, RESULTS, check, request, type PermissionStatus } from 'react-native-permissions';
+import { PERMISSIONS, RESULTS, check, requestMultiple, type PermissionStatus } from 'react-native-permissions';
 import { locationSourceOver } from './locationRead';
 import { LOCATION_TEXTS, LocationUnavailable, type LocationPermission, type LocationPlatform, type LocationSource } from './types';
 
 const FINE_LOCATION = PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION;
+// Android 12 and later ignore a request for fine location that does not ask for coarse with it.
+const LOCATION_REQUEST = [PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION, FINE_LOCATION];
 // GeolocationError.POSITION_UNAVAILABLE: with "no provider" it means location is switched off.
 const POSITION_UNAVAILABLE = 2;
 
@@ -31,7 +33,7 @@ const androidLocation: LocationPlatform = {
   // location shows only when the read finds no provider (below).
   servicesEnabled: async () => (await check(FINE_LOCATION)) !== RESULTS.UNAVAILABLE,
   checkPermission: async () => fromStatus(await check(FINE_LOCATION)),
-  requestPermission: async () => fromStatus(await request(FINE_LOCATION)),
+  requestPermission: async () => fromStatus((await requestMultiple(LOCATION_REQUEST))[FINE_LOCATION]),
   currentPosition: () =>
     new Promise((resolve, reject) => {
       Geolocation.getCurrentPosition(

@@ -15,6 +15,9 @@ function fromStatus(status: PermissionStatus): PermissionResult {
   }
 }
 
+// Android 12 and later ignore a request for fine location that does not ask for coarse with it.
+const LOCATION = [PERMISSIONS.ANDROID.ACCESS_COARSE_LOCATION, PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION];
+
 export const permissionService = {
   async requestCamera(): Promise<PermissionResult> {
     try {
@@ -25,7 +28,7 @@ export const permissionService = {
   },
   async requestBluetooth(purpose): Promise<void> {
     try {
-      await requestMultiple([PERMISSIONS.ANDROID.BLUETOOTH_SCAN, PERMISSIONS.ANDROID.BLUETOOTH_CONNECT, PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION]);
+      await requestMultiple([PERMISSIONS.ANDROID.BLUETOOTH_SCAN, PERMISSIONS.ANDROID.BLUETOOTH_CONNECT, ...LOCATION]);
       if (purpose === 'scan') await requestNotifications(['alert']);
     } catch {
       // An answer we cannot get is one the scan will report by failing.
@@ -33,7 +36,7 @@ export const permissionService = {
   },
   async requestNearbyWifi(): Promise<void> {
     try {
-      await requestMultiple([PERMISSIONS.ANDROID.ACCESS_FINE_LOCATION, PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES]);
+      await requestMultiple([...LOCATION, PERMISSIONS.ANDROID.NEARBY_WIFI_DEVICES]);
     } catch {
       // As for Bluetooth: the join reports what is missing by failing.
     }
