@@ -43,7 +43,7 @@ commands:
                             reading, or with --run start a sweep (the OTA password of an owned node)
 ${MAINTENANCE_USAGE}
   ota --image <file> [--password <p>] [--ota-port <n>]
-                            update the node at --host over Wi-Fi; without --password the node
+                            update the node at --host over Wi-Fi; without a password the node
                             hands its OTA password to this computer, its paired owner
 
 options:
@@ -52,6 +52,9 @@ options:
   --data-dir <dir>  where preferences and pairing keys are kept (default ~/.tessaryn)
   --timeout <s>     give up after this many seconds (default ${DEFAULT_TIMEOUT_S}; for listen, only
                     while connecting)
+  --password <p>    a node's OTA password (survey band --run, flash, ota); "-" reads it from
+                    standard input, and without the option TESSARYN_OTA_PASSWORD gives it:
+                    neither shows in the computer's process list, as <p> does
   -h, --help        this text
 
 A text or number that starts with "-" goes after "--": send 00A1B2 -- -5 degrees and falling,

@@ -21,6 +21,7 @@ import { runWifiSetup } from './commands/wifiSetup';
 import { printable, type Print } from './format';
 import { parseMaintenanceArgs } from './maintenanceArgs';
 import { parseOtaArgs } from './otaArgs';
+import { resolvePassword } from './passwordSource';
 import { runOta } from './commands/ota';
 import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
 import { Session } from './session';
@@ -29,13 +30,14 @@ const print: Print = (line) => process.stdout.write(`${line}\n`);
 // A reader that stopped reading (a pipe into `head`) is not a failure of the command.
 process.stdout.on('error', () => {});
 const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
+const password = (given: string | undefined) => resolvePassword(given, process.env, process.stdin);
 
 async function main(argv: readonly string[]): Promise<void> {
   // The maintenance commands reach a node's setup server, not the node link: no session.
   const ota = parseOtaArgs(argv, homedir());
-  if (ota) return runOta(ota, print, process.stderr);
+  if (ota) return runOta({ ...ota, password: await password(ota.password) }, print, process.stderr);
   const maintenance = parseMaintenanceArgs(argv);
-  if (maintenance?.name === 'flash') return runFlash(maintenance, print, terminalBar(process.stderr));
+  if (maintenance?.name === 'flash') return runFlash({ ...maintenance, password: await password(maintenance.password) }, print, terminalBar(process.stderr));
   if (maintenance?.name === 'wifi-setup') return runWifiSetup(maintenance, print);
   const options = parseCliArgs(argv, homedir());
   if (options === HELP_REQUESTED) {
@@ -44,7 +46,8 @@ async function main(argv: readonly string[]): Promise<void> {
   }
   const { command } = options;
   if (command.name === 'survey' && command.kind === 'band') {
-    await runBandSurvey(command.wifiHost, command.run, command.password, (line) => print(printable(line)));
+    const key = command.run ? await password(command.password) : undefined;
+    await runBandSurvey(command.wifiHost, command.run, key, (line) => print(printable(line)));
     return;
   }
   // Alerts heard are printed only by listen; other commands print their own result alone.

@@ -48,6 +48,13 @@ describe('cli flash and wifi-setup', { timeout: 30_000 }, () => {
     expect(result.stdout + result.stderr).not.toContain('hunter2');
   });
 
+  it('flashes with the password read from standard input', async () => {
+    world.node.otaPassword = 'hunter2';
+    const result = await runCli(['flash', '--password', '-', '--image', imagePath, '--setup-host', world.settings.setupAddress], { stdin: 'hunter2\n' });
+    expect(result).toMatchObject({ code: 0, stdout: `${FlashText.done}\n`, stderr: '' });
+    expect(world.node.fwVersion).toBe(world.site.latest.version);
+  });
+
   it('prints the node’s setup code, or the sentence of a node without Easy Connect', async () => {
     const setupHost = ['--setup-host', world.settings.setupAddress];
     expect(await runCli(['wifi-setup', ...setupHost])).toMatchObject({ code: 0, stdout: `${world.node.dppUri}\n` });

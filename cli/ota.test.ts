@@ -10,7 +10,8 @@ import { startUpdateService } from '../sim/updateService';
 import type { VirtualNodeOptions } from '../sim/virtualNode';
 import { NodeCaps } from '../src/protocol/ptype';
 import { progressBar } from './commands/ota';
-import { runCli } from './testing/cliProcess';
+import { PASSWORD_ENV } from './passwordSource';
+import { runCli, type CliInput } from './testing/cliProcess';
 
 async function scenario(ctx: TestContext, options: VirtualNodeOptions = {}) {
   const sim = await startSim({ otaPassword: 'ridge-ota', ...options });
@@ -29,6 +30,7 @@ async function scenario(ctx: TestContext, options: VirtualNodeOptions = {}) {
     receiver,
     cli: (...rest: string[]) => runCli([...base, ...rest]),
     ota: (...rest: string[]) => runCli([...base, 'ota', '--image', image, '--ota-port', String(receiver.port), ...rest]),
+    otaWith: (input: CliInput, ...rest: string[]) => runCli([...base, 'ota', '--image', image, '--ota-port', String(receiver.port), ...rest], input),
   };
 }
 
@@ -38,6 +40,26 @@ describe.concurrent('cli ota', { timeout: 30_000 }, () => {
     const run = await s.ota('--password', 'ridge-ota');
     ctx.expect(run).toMatchObject({ code: 0, stdout: 'Update sent — the node is rebooting.\n', stderr: '' });
     ctx.expect(s.node.status.fw).toBe('2026.04.04-coord');
+  });
+
+  // The password stays out of the process list: read from standard input or the environment.
+  it.for([
+    ['standard input', { stdin: 'ridge-ota\n' }, ['--password', '-']],
+    ['standard input without a line end', { stdin: 'ridge-ota' }, ['--password=-']],
+    ['the environment', { env: { [PASSWORD_ENV]: 'ridge-ota' } }, []],
+    ['the option, over the environment', { env: { [PASSWORD_ENV]: 'guess' } }, ['--password', 'ridge-ota']],
+  ] as const)('updates the node with the password from %s', async ([, input, extra], ctx) => {
+    const s = await scenario(ctx);
+    const run = await s.otaWith(input, ...extra);
+    ctx.expect(run).toMatchObject({ code: 0, stdout: 'Update sent — the node is rebooting.\n', stderr: '' });
+    ctx.expect(s.receiver.events.filter((e) => e.kind === 'auth')).toEqual([{ kind: 'auth', ok: true }]);
+  });
+
+  it('refuses an empty standard input as the password, before reaching the node', async (ctx) => {
+    const s = await scenario(ctx);
+    const run = await s.otaWith({ stdin: '\n' }, '--password', '-');
+    ctx.expect(run).toMatchObject({ code: 2, stderr: 'cli: --password - read no password from standard input\n' });
+    ctx.expect(s.receiver.events).toEqual([]);
   });
 
   it('asks its own node for the password once paired', async (ctx) => {

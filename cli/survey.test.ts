@@ -6,13 +6,15 @@ import { startSim } from '../sim/testing/simHarness';
 import { BandSurveyServer, DEFAULT_OTA_PASSWORD } from '../sim/survey/bandSurveyServer';
 import { BandscanText } from '../src/survey/bandscanClient';
 import { parseCliArgs } from './args';
-import { runCli } from './testing/cliProcess';
+import { PASSWORD_ENV } from './passwordSource';
+import { runCli, type CliInput } from './testing/cliProcess';
 
 async function bandNode(ctx: TestContext) {
   const server = new BandSurveyServer({ owned: () => true, sweepMs: 200 });
   const port = await server.listen();
   ctx.onTestFinished(() => server.close());
-  return { server, band: (...rest: string[]) => runCli(['survey', 'band', '--wifi-host', `127.0.0.1:${port}`, ...rest]) };
+  const args = ['survey', 'band', '--wifi-host', `127.0.0.1:${port}`];
+  return { server, band: (...rest: string[]) => runCli([...args, ...rest]), bandWith: (input: CliInput, ...rest: string[]) => runCli([...args, ...rest], input) };
 }
 
 describe('survey commands', () => {
@@ -65,6 +67,13 @@ describe.concurrent('survey commands against the virtual node', { timeout: 30_00
     ctx.expect(lines[1]).toMatch(/^Channel +Floor +Peak +Active +Label$/);
     ctx.expect(lines).toHaveLength(16);
     ctx.expect(lines.at(-1)).toMatch(/^2484\.000 MHz +-\d+ dBm +-\d+ dBm +\d+% +ch 14$/);
+  }, 60_000);
+
+  it('survey band --run takes the password from the environment, kept out of the process list', async (ctx) => {
+    const { server, bandWith } = await bandNode(ctx);
+    const started = await bandWith({ env: { [PASSWORD_ENV]: DEFAULT_OTA_PASSWORD } }, '--run');
+    ctx.expect(started).toMatchObject({ code: 0, stdout: `${BandscanText.started}\n` });
+    ctx.expect(server.requests.at(-1)).toMatchObject({ method: 'POST', params: { run: '1', key: DEFAULT_OTA_PASSWORD } });
   }, 60_000);
 
   it('survey band says why when nothing answers', async (ctx) => {

@@ -3,10 +3,14 @@
 
 import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
+import { PASSWORD_ENV } from '../passwordSource';
 
 const ROOT = fileURLToPath(new URL('../..', import.meta.url));
 
 export type CliResult = { code: number | null; stdout: string; stderr: string };
+
+/** What the program gets beside its arguments: variables added to the environment, and its whole standard input. */
+export type CliInput = { env?: Record<string, string>; stdin?: string };
 
 export class CliProcess {
   private readonly child: ChildProcessWithoutNullStreams;
@@ -16,8 +20,12 @@ export class CliProcess {
   /** Resolves when the program has ended and its output streams are closed. */
   readonly result: Promise<CliResult>;
 
-  constructor(args: readonly string[]) {
-    this.child = spawn(process.execPath, ['--import', 'tsx', 'cli/main.ts', ...args], { cwd: ROOT });
+  constructor(args: readonly string[], input: CliInput = {}) {
+    // A password in the tester's own environment must not change what a test runs.
+    const env: NodeJS.ProcessEnv = { ...process.env, ...input.env };
+    if (input.env?.[PASSWORD_ENV] === undefined) delete env[PASSWORD_ENV];
+    this.child = spawn(process.execPath, ['--import', 'tsx', 'cli/main.ts', ...args], { cwd: ROOT, env });
+    if (input.stdin !== undefined) this.child.stdin.end(input.stdin);
     this.child.stdout.setEncoding('utf8').on('data', (text: string) => this.take(() => (this.out += text)));
     this.child.stderr.setEncoding('utf8').on('data', (text: string) => this.take(() => (this.err += text)));
     this.result = new Promise((resolve, reject) => {
@@ -55,6 +63,6 @@ export class CliProcess {
   }
 }
 
-export function runCli(args: readonly string[]): Promise<CliResult> {
-  return new CliProcess(args).result;
+export function runCli(args: readonly string[], input?: CliInput): Promise<CliResult> {
+  return new CliProcess(args, input).result;
 }
