@@ -41,3 +41,21 @@ it('gives the filled button of a dialog a button’s shape, not a circle', async
     await app.close();
   }
 });
+
+// The browser's back button is the page's back gesture: it closes the screen on top, never the app.
+it('closes the screen on top with the browser’s back button, down to the home', async () => {
+  const app = await openApp(browser, inject('webUrl'));
+  try {
+    await waitForText(app, 'Tessaryn · Chats');
+    await app.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await app.page.getByText('Band survey', { exact: true }).click();
+    await app.page.getByRole('button', { name: 'Refresh reading' }).waitFor();
+    await app.page.goBack();
+    await waitForText(app, 'Send read receipts');
+    await app.page.goBack();
+    await waitForText(app, 'Tessaryn · Chats');
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});

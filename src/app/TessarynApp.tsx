@@ -22,6 +22,7 @@ import { WIFI_SETUP_TITLE, WifiSetupScreen } from '../ui/wifi/WifiSetupScreen';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import type { RootStackParams } from './navigation/routes';
+import { webHistoryLinking } from './navigation/webHistory';
 import { renderIcon } from './renderIcon';
 
 const paperSettings = { icon: renderIcon };
@@ -62,7 +63,7 @@ export function TessarynApp({ graph }: { graph: AppGraph }) {
           <StatusBar barStyle="light-content" />
           <NoticesHost>
             <NodeScanContext.Provider value={graph.services.scanForNodes}>
-              <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => 'Tessaryn' }}>
+              <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
                 <Stack.Navigator screenOptions={{ animation: 'default' }}>
                   <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
                   <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
