@@ -5,6 +5,7 @@
 // the HTTP relay only while the page is joined, as a real node's is only over its own network.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { SetupPath } from '../src/flash/maintenanceSettings';
 import { PlatformChannelError } from '../src/services/platformChannelError';
 import { VIRTUAL_AP_PATH, VIRTUAL_AP_TOKEN_HEADER } from '../src/services/wifiAp/virtualAp';
 import type { JoinApRequest } from '../src/services/wifiAp/types';
@@ -15,7 +16,7 @@ import type { HttpRelayRoutes, RequestHandler } from './httpRelay';
 
 // Join requests and URIs are a few hundred bytes; anything much larger is not the app.
 const MAX_CALL_BYTES = 4096;
-const SETUP_PATHS = ['/info', '/ota', '/dpp'];
+const SETUP_PATHS = Object.values(SetupPath);
 
 export type NearbyNode = {
   site: FirmwareSite;

@@ -6,9 +6,10 @@
 import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { IMAGE_FILE, MANIFEST_FILE } from '../src/flash/firmwareDownload';
 
-export const MANIFEST_PATH = '/manifest-station-g2-coord-wifi.json';
-export const IMAGE_PATH = '/tessaryn-station-g2-coord-wifi-ota-latest.bin';
+export const MANIFEST_PATH = `/${MANIFEST_FILE}`;
+export const IMAGE_PATH = `/${IMAGE_FILE}`;
 
 export type FirmwareBuild = { version: string; image: Uint8Array };
 

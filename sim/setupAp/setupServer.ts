@@ -7,6 +7,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
+import { SetupPath } from '../../src/flash/maintenanceSettings';
 import { OTA_USER } from '../../src/flash/otaUpload';
 import { imageVersion } from '../firmwareSite';
 
@@ -70,12 +71,12 @@ export class SetupServer {
   private respond(request: IncomingMessage, response: ServerResponse): void {
     const path = new URL(request.url ?? '/', 'http://node').pathname;
     this.requests.push(`${request.method} ${path}`);
-    if (request.method === 'GET' && path === '/info') return json(response, 200, { fw: this.fwVersion, board: this.board });
-    if (request.method === 'GET' && path === '/dpp') {
+    if (request.method === 'GET' && path === SetupPath.info) return json(response, 200, { fw: this.fwVersion, board: this.board });
+    if (request.method === 'GET' && path === SetupPath.dpp) {
       if (this.dppUri === undefined) return text(response, 404, 'Not found');
       return json(response, 200, { uri: this.dppUri, board: this.board });
     }
-    if (request.method === 'POST' && path === '/ota') return this.receiveUpload(request, response);
+    if (request.method === 'POST' && path === SetupPath.ota) return this.receiveUpload(request, response);
     request.resume();
     text(response, 404, 'Not found');
   }

@@ -3,13 +3,15 @@
 // Connect configurator, a record of the bootstrapping URIs handed over. It speaks the app's own
 // access point and configurator interfaces, so flows run against it unchanged.
 
+import { defaultMaintenanceSettings } from '../../src/flash/maintenanceSettings';
 import type { DppChannel } from '../../src/services/dpp/types';
 import { PlatformChannelError } from '../../src/services/platformChannelError';
 import type { JoinApRequest, WifiApChannel } from '../../src/services/wifiAp/types';
 import { SETUP_AP_PREFIX } from '../../src/services/wifiAp/types';
 import type { SetupServer } from './setupServer';
 
-export const DEFAULT_SETUP_PASSPHRASE = 'corvalis58';
+/** The passphrase the app's setting carries unless a build changes it. */
+export const DEFAULT_SETUP_PASSPHRASE = defaultMaintenanceSettings.setupPassphrase;
 
 export type VirtualAccessPointOptions = {
   ssid?: string;

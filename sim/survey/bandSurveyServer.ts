@@ -7,10 +7,8 @@
 
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { SCAN_JSON_PATH, SCAN_PATH } from '../../src/survey/bandscanClient';
 import { systemClock, type Clock, type TimerHandle } from '../../src/util/clock';
-
-export const SCAN_PATH = '/scan';
-export const SCAN_JSON_PATH = '/scan.json';
 
 export type BandSurveyOptions = {
   /** Whether the node has an owner, asked at each request. */

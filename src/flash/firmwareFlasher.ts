@@ -14,7 +14,7 @@ import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
 import { DownloadException, DownloadSentences, fetchManifest, IMAGE_FILE, IMAGE_TIMEOUT_MS, siteFile, type Manifest } from './firmwareDownload';
 import { FlashProgress, type FlashProgressChanges, type JsonObject } from './flashProgress';
-import { setupApRequest, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
+import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
 import { FlashFailure, OtaAuthRequired, uploadFirmware } from './otaUploader';
 
 export const FlashText = {
@@ -146,7 +146,7 @@ export class FirmwareFlasher {
   private async fetchNodeInfo(settings: MaintenanceSettings): Promise<JsonObject | undefined> {
     return this.withClient(async (client) => {
       try {
-        const url = setupUrl(settings, '/info');
+        const url = setupUrl(settings, SetupPath.info);
         const response = await client.request({ method: 'GET', url, timeoutMs: INFO_TIMEOUT_MS, maxBytes: SMALL_ANSWER_BYTES });
         if (response.status !== 200) {
           response.discard();
@@ -163,7 +163,7 @@ export class FirmwareFlasher {
   private async uploadImage(settings: MaintenanceSettings, file: ScratchFile, password: string | undefined): Promise<void> {
     const image = await file.readAll();
     await this.withClient((client) =>
-      uploadFirmware(client, setupUrl(settings, '/ota'), image, password, (fraction) => this.update({ fraction })),
+      uploadFirmware(client, setupUrl(settings, SetupPath.ota), image, password, (fraction) => this.update({ fraction })),
     );
   }
 

@@ -23,6 +23,9 @@ export function setupApRequest(settings: MaintenanceSettings) {
   return { ssid: null, ssidPrefix: SETUP_AP_PREFIX, passphrase: settings.setupPassphrase } as const;
 }
 
+/** The paths of a node's setup server: its identity, the image upload, its Easy Connect code. */
+export const SetupPath = { info: '/info', ota: '/ota', dpp: '/dpp' } as const;
+
 /** `path` on the node's setup server (plain HTTP: the access point is the node's own network). */
 export function setupUrl(settings: MaintenanceSettings, path: string): string {
   return `http://${settings.setupAddress}${path}`;

@@ -15,6 +15,10 @@ export class BandscanFetchException extends Error {
   override readonly name = 'BandscanFetchException';
 }
 
+/** Where a Wi-Fi node starts a sweep, and where it gives the latest reading. */
+export const SCAN_PATH = '/scan';
+export const SCAN_JSON_PATH = '/scan.json';
+
 export const BANDSCAN_TIMEOUT_MS = 8_000;
 /** A reading is a few kilobytes; anything near this is not one. */
 export const BANDSCAN_MAX_BYTES = 1024 * 1024;
@@ -41,7 +45,7 @@ export async function triggerBandscan(host: string, password: string | undefined
   if (password) params.set('key', password);
   const client = options.clientFactory();
   try {
-    const url = nodeUrl(host, '/scan');
+    const url = nodeUrl(host, SCAN_PATH);
     let answer = await readWhole(
       client,
       { method: 'POST', url, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: params.toString(), timeoutMs },
@@ -63,7 +67,7 @@ export async function fetchBandscan(host: string, options: BandscanOptions): Pro
   try {
     const response = await client.request({
       method: 'GET',
-      url: nodeUrl(host, '/scan.json'),
+      url: nodeUrl(host, SCAN_JSON_PATH),
       timeoutMs: options.timeoutMs ?? BANDSCAN_TIMEOUT_MS,
       maxBytes: BANDSCAN_MAX_BYTES,
     });

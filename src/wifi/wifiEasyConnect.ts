@@ -6,7 +6,7 @@
 
 import { isJsonObject } from '../domain/jsonRead';
 import type { JsonObject } from '../flash/flashProgress';
-import { setupApRequest, setupUrl, type MaintenanceSettings } from '../flash/maintenanceSettings';
+import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings } from '../flash/maintenanceSettings';
 import type { DppChannel } from '../services/dpp/types';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
@@ -41,7 +41,7 @@ const DPP_ANSWER_BYTES = 64 * 1024;
 export async function fetchDppUri(httpClients: HttpClientFactory, settings: MaintenanceSettings): Promise<{ uri: string; nodeInfo: JsonObject }> {
   const client = httpClients();
   try {
-    const response = await client.request({ method: 'GET', url: setupUrl(settings, '/dpp'), timeoutMs: DPP_TIMEOUT_MS, maxBytes: DPP_ANSWER_BYTES });
+    const response = await client.request({ method: 'GET', url: setupUrl(settings, SetupPath.dpp), timeoutMs: DPP_TIMEOUT_MS, maxBytes: DPP_ANSWER_BYTES });
     if (response.status !== 200) {
       response.discard();
       throw new SetupFailure(response.status === 404 ? WifiSetupText.unsupportedFirmware : WifiSetupText.noSetupCode(response.status));
