@@ -8,6 +8,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
+import { OtaCommand } from '../src/flash/espOtaClient';
 
 export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'badFinalWord';
 
@@ -97,8 +98,8 @@ export class OtaReceiver {
 
   private onDatagram(text: string, address: string, port: number): void {
     const words = text.trim().split(/\s+/);
-    if (words[0] === '0' && words.length === 4) return this.onInvitation(words, address, port);
-    if (words[0] === '200' && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
+    if (words[0] === String(OtaCommand.flash) && words.length === 4) return this.onInvitation(words, address, port);
+    if (words[0] === String(OtaCommand.auth) && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
   }
 
   private onInvitation(words: string[], address: string, port: number): void {

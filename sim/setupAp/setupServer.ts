@@ -8,7 +8,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 import { SetupPath } from '../../src/flash/maintenanceSettings';
-import { OTA_USER } from '../../src/flash/otaUpload';
+import { OTA_FIELD, OTA_USER } from '../../src/flash/otaUpload';
 import { imageVersion } from '../firmwareSite';
 
 /** Far above any image of the node's flash; a larger upload is refused rather than held. */
@@ -98,7 +98,7 @@ export class SetupServer {
     let problem: string | undefined;
     let sawImage = false;
     form.on('file', (name, stream) => {
-      if (name !== 'f') {
+      if (name !== OTA_FIELD) {
         stream.resume();
         return;
       }
@@ -111,7 +111,7 @@ export class SetupServer {
       afterBody(request, () => text(response, 400, 'Malformed multipart form'));
     });
     form.on('close', () => {
-      if (problem === undefined && !sawImage) problem = 'No firmware in field "f"';
+      if (problem === undefined && !sawImage) problem = `No firmware in field "${OTA_FIELD}"`;
       if (problem !== undefined) text(response, 400, problem);
       else this.apply(Buffer.concat(chunks), request, response);
     });

@@ -20,8 +20,8 @@ export const OTA_CHUNK_BYTES = 1460;
 export const REPLY_WAIT_MS = 10_000;
 export const CONNECT_BACK_WAIT_MS = 10_000;
 export const FINAL_WAIT_MS = 120_000;
-const CMD_FLASH = 0;
-const CMD_AUTH = 200;
+/** The first word of an invitation to flash an image, and of the answer to a password challenge. */
+export const OtaCommand = { flash: 0, auth: 200 } as const;
 
 export type EspOtaDeps = {
   udp: UdpService;
@@ -113,7 +113,7 @@ export class EspOtaClient {
         return got;
       };
 
-      const invitation = await exchange(`${CMD_FLASH} ${localPort} ${image.length} ${fileMd5}\n`);
+      const invitation = await exchange(`${OtaCommand.flash} ${localPort} ${image.length} ${fileMd5}\n`);
       if (invitation.toUpperCase().startsWith('AUTH')) {
         const pieces = invitation.split(/\s+/);
         if (pieces.length < 2) throw new EspOtaException('transferFailed', OtaSentences.malformedChallenge);
@@ -121,7 +121,7 @@ export class EspOtaClient {
         const cnonce = md5Hex(ascii(fileMd5 + String(localPort) + nonce));
         const passMd5 = md5Hex(password);
         const response = md5Hex(ascii(`${passMd5}:${nonce}:${cnonce}`));
-        const verdict = await exchange(`${CMD_AUTH} ${cnonce} ${response}\n`);
+        const verdict = await exchange(`${OtaCommand.auth} ${cnonce} ${response}\n`);
         if (verdict.toUpperCase() !== 'OK') throw new EspOtaException('authRejected', OtaSentences.authRejected);
       } else if (invitation.toUpperCase() !== 'OK') {
         throw new EspOtaException('transferFailed', OtaSentences.unexpectedReply(invitation));

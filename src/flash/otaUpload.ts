@@ -7,6 +7,8 @@ import { utf8Encode } from '../util/bytes';
 
 /** The user name the node's upload expects beside its OTA password. */
 export const OTA_USER = 'tessaryn';
+/** The form field the node's setup server reads the image from. */
+export const OTA_FIELD = 'f';
 
 export type OtaMultipart = {
   readonly boundary: string;
@@ -23,7 +25,7 @@ export function otaMultipart(imageLength: number): OtaMultipart {
   const boundary = `----tessarynG2Flash${imageLength}`;
   const head = utf8Encode(
     `--${boundary}\r\n` +
-      'Content-Disposition: form-data; name="f"; filename="firmware.bin"\r\n' +
+      `Content-Disposition: form-data; name="${OTA_FIELD}"; filename="firmware.bin"\r\n` +
       'Content-Type: application/octet-stream\r\n\r\n',
   );
   const tail = utf8Encode(`\r\n--${boundary}--\r\n`);
