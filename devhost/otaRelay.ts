@@ -6,38 +6,22 @@
 
 import dgram from 'node:dgram';
 import net from 'node:net';
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
 import { OTA_LISTEN_RELAY_PATH, OTA_UDP_RELAY_PATH } from '../src/services/udp/otaRelayWire';
 import { plainIpv4 } from '../src/services/tcpServer/types';
+import { routePageUpgrades, type PageCredentials } from './pageUpgrades';
 import { refuseUpgrade } from './refuseUpgrade';
 
-export type OtaRelayOptions = {
-  token: string;
-  allowedOrigins: readonly string[];
+export type OtaRelayOptions = PageCredentials & {
   /** The update service as the app addresses it ("127.0.0.1:3232"), and where it really is. */
   node: { appHost: string; appPort: number; host: string; port: number };
 };
 
-type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
-
 /** Serves both OTA paths on `server`, handing other upgrades to the listeners attached before it. */
 export function attachOtaRelay(server: Server, options: OtaRelayOptions): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true });
-  const earlier = server.listeners('upgrade') as UpgradeListener[];
-  server.removeAllListeners('upgrade');
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', 'http://relay');
-    if (url.pathname !== OTA_UDP_RELAY_PATH && url.pathname !== OTA_LISTEN_RELAY_PATH) {
-      if (earlier.length === 0) refuseUpgrade(socket, '404 Not Found');
-      for (const listener of earlier) listener.call(server, request, socket, head);
-      return;
-    }
-    if (!options.allowedOrigins.includes(request.headers.origin ?? '') || url.searchParams.get('token') !== options.token) {
-      refuseUpgrade(socket, '403 Forbidden');
-      return;
-    }
+  routePageUpgrades(server, [OTA_UDP_RELAY_PATH, OTA_LISTEN_RELAY_PATH], options, (request, socket, head, url) => {
     const { node } = options;
     if (url.pathname === OTA_UDP_RELAY_PATH) {
       if (url.searchParams.get('host') !== node.appHost || url.searchParams.get('port') !== String(node.appPort)) {

@@ -3,10 +3,9 @@
 // only for the page the dev host served (its Origin and the per-run token). Each socket is one
 // central: its scan and links end with it. Nothing the page sends can throw past a handler.
 
-import type { IncomingMessage, Server } from 'node:http';
-import type { Duplex } from 'node:stream';
+import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { refuseUpgrade } from './refuseUpgrade';
+import { routePageUpgrades, type PageCredentials } from './pageUpgrades';
 import type { RadioConnection, RadioPort } from '../src/services/ble/radioPort';
 import {
   decodeWrite,
@@ -19,35 +18,17 @@ import {
 } from '../src/services/ble/radioWire';
 import type { Unsubscribe } from '../src/services/ble/types';
 
-export type RadioRelayOptions = { token: string; allowedOrigins: readonly string[]; radio: RadioPort };
-
-type UpgradeListener = (request: IncomingMessage, socket: Duplex, head: Buffer) => void;
+export type RadioRelayOptions = PageCredentials & { radio: RadioPort };
 
 /** The longest connect time-out a page may ask for. */
 const MAX_CONNECT_TIMEOUT_MS = 60_000;
 /** What a page may leave unread before its socket is dropped: a radio cannot be told to wait. */
 export const MAX_UNREAD_BYTES = 1024 * 1024;
 
-/**
- * Serves the radio relay on `server`. The socket relay answers every upgrade not meant for it
- * with 404, so this one goes in front of the upgrade listeners already attached and hands them
- * every upgrade to another path: attach it after them.
- */
+/** Serves the radio relay on `server`, handing other upgrades to the listeners attached before it. */
 export function attachRadioRelay(server: Server, options: RadioRelayOptions): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true });
-  const earlier = server.listeners('upgrade') as UpgradeListener[];
-  server.removeAllListeners('upgrade');
-  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(request.url ?? '/', 'http://relay');
-    if (url.pathname !== RADIO_RELAY_PATH) {
-      if (earlier.length === 0) refuseUpgrade(socket, '404 Not Found');
-      for (const listener of earlier) listener.call(server, request, socket, head);
-      return;
-    }
-    if (!options.allowedOrigins.includes(request.headers.origin ?? '') || url.searchParams.get('token') !== options.token) {
-      refuseUpgrade(socket, '403 Forbidden');
-      return;
-    }
+  routePageUpgrades(server, [RADIO_RELAY_PATH], options, (request, socket, head) => {
     wss.handleUpgrade(request, socket, head, (ws) => new RelayCentral(ws, options.radio));
   });
   return wss;

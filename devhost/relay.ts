@@ -4,8 +4,9 @@
 // maintenance features use. Everything else is refused.
 
 import net from 'node:net';
-import type { IncomingMessage, Server } from 'node:http';
+import type { Server } from 'node:http';
 import { WebSocketServer, type WebSocket } from 'ws';
+import { routePageUpgrades, type PageCredentials } from './pageUpgrades';
 import { refuseUpgrade } from './refuseUpgrade';
 
 export const RELAY_PATH = '/relay/tcp';
@@ -16,9 +17,7 @@ export const RELAY_MAX_BUFFERED = 256 * 1024;
 /** host:port as the app asks for it → where the relay really connects. */
 export type RelayTargets = ReadonlyMap<string, { host: string; port: number }>;
 
-export type RelayOptions = {
-  token: string;
-  allowedOrigins: readonly string[];
+export type RelayOptions = PageCredentials & {
   targets: RelayTargets;
   /** Told each time the relay stops reading one side because the other has not taken its bytes. */
   onHold?: (side: 'target' | 'page') => void;
@@ -26,24 +25,15 @@ export type RelayOptions = {
 
 export function attachRelay(server: Server, options: RelayOptions): WebSocketServer {
   const wss = new WebSocketServer({ noServer: true });
-  server.on('upgrade', (request, socket, head) => {
-    const refusal = checkRequest(request, options);
-    if (refusal) {
-      refuseUpgrade(socket, refusal);
+  routePageUpgrades(server, [RELAY_PATH], options, (request, socket, head, url) => {
+    const target = options.targets.get(targetKey(url));
+    if (!target) {
+      refuseUpgrade(socket, '403 Forbidden');
       return;
     }
-    wss.handleUpgrade(request, socket, head, (ws) => relay(ws, request, options));
+    wss.handleUpgrade(request, socket, head, (ws) => relay(ws, target, options));
   });
   return wss;
-}
-
-function checkRequest(request: IncomingMessage, options: RelayOptions): string | undefined {
-  const url = new URL(request.url ?? '/', 'http://relay');
-  if (url.pathname !== RELAY_PATH) return '404 Not Found';
-  if (!options.allowedOrigins.includes(request.headers.origin ?? '')) return '403 Forbidden';
-  if (url.searchParams.get('token') !== options.token) return '403 Forbidden';
-  if (!options.targets.has(targetKey(url))) return '403 Forbidden';
-  return undefined;
 }
 
 function targetKey(url: URL): string {
@@ -52,8 +42,7 @@ function targetKey(url: URL): string {
 
 // Each direction stops reading its source while the other side has more than the cap waiting:
 // a page or a target that stops reading holds the other one back instead of filling memory.
-function relay(ws: WebSocket, request: IncomingMessage, { targets, onHold }: RelayOptions): void {
-  const target = targets.get(targetKey(new URL(request.url ?? '/', 'http://relay')))!;
+function relay(ws: WebSocket, target: { host: string; port: number }, { onHold }: RelayOptions): void {
   const tcp = net.connect(target);
   tcp.setNoDelay(true);
   tcp.on('connect', () => ws.send('open'));
