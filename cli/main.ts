@@ -29,7 +29,9 @@ import { Session } from './session';
 const print: Print = (line) => process.stdout.write(`${line}\n`);
 // A reader that stopped reading (a pipe into `head`) is not a failure of the command.
 process.stdout.on('error', () => {});
-const notice: Print = (line) => process.stderr.write(`cli: ${line}\n`);
+// Failures can carry the node's own words (a reply to an update, a pairing error): a terminal
+// gets them with their control characters neutralised, as every text from the node.
+const notice: Print = (line) => process.stderr.write(`cli: ${printable(line)}\n`);
 const password = (given: string | undefined) => resolvePassword(given, process.env, process.stdin);
 
 async function main(argv: readonly string[]): Promise<void> {

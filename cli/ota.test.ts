@@ -82,6 +82,13 @@ describe.concurrent('cli ota', { timeout: 30_000 }, () => {
     ctx.expect(s.receiver.events.some((e) => e.kind === 'done')).toBe(false);
   });
 
+  it('reports a node’s unexpected reply with its control characters neutralised', async (ctx) => {
+    const s = await scenario(ctx);
+    s.receiver.options.invitationReply = 'BUSY\x1b]0;owned\x07\nfake: line\x1b[2J';
+    const run = await s.ota('--password', 'ridge-ota');
+    ctx.expect(run).toMatchObject({ code: 1, stderr: 'cli: Unexpected reply from the node: BUSY\ufffd]0;owned\ufffd fake: line\ufffd[2J\n' });
+  });
+
   it.for([
     [['ota'], 'cli: ota needs --image <file>: the firmware image to send\n'],
     [['ota', '--image', 'x', '--ota-port', '0'], 'cli: --ota-port expects a port number 1..65535, got "0"\n'],
