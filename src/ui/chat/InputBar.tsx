@@ -49,6 +49,7 @@ export function InputBar({ text, onChangeText, maxBytes, mode, onSend }: InputBa
           value={text}
           onChangeText={onChangeText}
           placeholder={mode.hint}
+          accessibilityLabel="Message"
           disabled={!mode.enabled}
           returnKeyType="send"
           submitBehavior="submit"
@@ -59,7 +60,7 @@ export function InputBar({ text, onChangeText, maxBytes, mode, onSend }: InputBa
           {counter.text}
         </Text>
       </View>
-      <IconButton testID="send-button" mode="contained" icon="send" disabled={!canSend(mode.enabled, text, maxBytes)} onPress={onSend} />
+      <IconButton testID="send-button" mode="contained" icon="send" accessibilityLabel="Send" disabled={!canSend(mode.enabled, text, maxBytes)} onPress={onSend} />
     </View>
   );
 }

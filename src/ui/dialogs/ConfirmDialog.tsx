@@ -3,6 +3,7 @@
 
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
+import { AppDialog } from '../common/AppDialog';
 
 export type ConfirmDialogProps = {
   title: string;
@@ -14,7 +15,7 @@ export type ConfirmDialogProps = {
 export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDialogProps) {
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)}>
+      <AppDialog label={title} visible onDismiss={() => onClose(false)}>
         <Dialog.Title>{title}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{text}</Text>
@@ -25,7 +26,7 @@ export function ConfirmDialog({ title, text, confirmLabel, onClose }: ConfirmDia
             {confirmLabel}
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -8,6 +8,7 @@ import { DialogFilledButton } from '../common/DialogFilledButton';
 import { GroupChannel } from '../../domain/channel';
 import { channelIdLine, editPassphrase, fieldsOf, withGeneratedKey, type JoinFields } from './joinFields';
 import { usePresence } from './usePresence';
+import { AppDialog } from '../common/AppDialog';
 
 export const NO_INVITE_ON_CLIPBOARD = 'No tessaryn://ch invite link on the clipboard';
 
@@ -42,12 +43,13 @@ export function JoinChannelDialog({ prefill, visible, readClipboard, scanQr, sho
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(undefined)}>
+      <AppDialog label="Join a channel" visible={visible} onDismiss={() => onClose(undefined)}>
         <Dialog.Title>Join a channel</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <TextInput
             testID="join-name"
             label="Name"
+            accessibilityLabel="Name"
             placeholder="e.g. Ridgeline crew"
             value={fields.name}
             onChangeText={(name) => setFields((f) => ({ ...f, name }))}
@@ -59,6 +61,7 @@ export function JoinChannelDialog({ prefill, visible, readClipboard, scanQr, sho
               testID="join-passphrase"
               style={styles.passphrase}
               label="Channel passphrase (PSK)"
+              accessibilityLabel="Channel passphrase (PSK)"
               placeholder="shared secret, ≤32 chars"
               value={fields.passphrase}
               onChangeText={(text) => setFields((f) => editPassphrase(f, text))}
@@ -94,7 +97,7 @@ export function JoinChannelDialog({ prefill, visible, readClipboard, scanQr, sho
             Join
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { addr24Hex } from '../../domain/addr';
+import { AppDialog } from '../common/AppDialog';
 
 export type RenameDialogProps = {
   addr: number;
@@ -16,7 +17,7 @@ export function RenameDialog({ addr, nickname, onClose }: RenameDialogProps) {
   const [text, setText] = useState(nickname);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)}>
+      <AppDialog label={`Name for ${addr24Hex(addr)}`} visible onDismiss={() => onClose(undefined)}>
         <Dialog.Title>{`Name for ${addr24Hex(addr)}`}</Dialog.Title>
         <Dialog.Content>
           <TextInput
@@ -24,6 +25,7 @@ export function RenameDialog({ addr, nickname, onClose }: RenameDialogProps) {
             value={text}
             onChangeText={setText}
             placeholder="e.g. Corvel's mast"
+            accessibilityLabel="Nickname"
             autoCapitalize="words"
             autoFocus
             returnKeyType="done"
@@ -37,7 +39,7 @@ export function RenameDialog({ addr, nickname, onClose }: RenameDialogProps) {
             Save
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -6,6 +6,7 @@ import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import type { GroupChannel } from '../../domain/channel';
 import { qrPaper } from './fixedColors';
+import { AppDialog } from '../common/AppDialog';
 
 // The QR renderer stays out of the first load: it is needed only once a channel is shared.
 const InviteQr = lazy(() => import('./InviteQr').then((m) => ({ default: m.InviteQr })));
@@ -22,7 +23,7 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
   const link = channel.inviteUrl();
   return (
     <Portal>
-      <Dialog visible onDismiss={onClose}>
+      <AppDialog label={`Invite to ${channel.name}`} visible onDismiss={onClose}>
         <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
         <Dialog.Content style={styles.content}>
           <View style={styles.qr} testID="invite-qr">
@@ -41,7 +42,7 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
             Copy link
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -5,13 +5,14 @@
 import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
+import { AppDialog } from '../common/AppDialog';
 
 export function OtaPasswordDialog({ onClose }: { onClose(password: string | undefined): void }) {
   const [text, setText] = useState('');
   const retry = () => onClose(text === '' ? undefined : text);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="ota-password-dialog">
+      <AppDialog label="OTA password" visible onDismiss={() => onClose(undefined)} testID="ota-password-dialog">
         <Dialog.Title>OTA password</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium" style={{ marginBottom: 12 }}>
@@ -20,6 +21,7 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
           <TextInput
             mode="outlined"
             label="OTA password"
+            accessibilityLabel="OTA password"
             value={text}
             onChangeText={setText}
             secureTextEntry
@@ -38,7 +40,7 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
             Retry flash
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

@@ -2,6 +2,7 @@
 // that it survives between openings.
 
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { AppDialog } from '../common/AppDialog';
 
 export type AddressDialogProps = {
   visible: boolean;
@@ -14,12 +15,13 @@ export type AddressDialogProps = {
 export function AddressDialog({ visible, text, onChangeText, onCancel, onOpen }: AddressDialogProps) {
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={onCancel}>
+      <AppDialog label="Chat by address" visible={visible} onDismiss={onCancel}>
         <Dialog.Title>Chat by address</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
             label="Peer ADDR24"
+            accessibilityLabel="Peer ADDR24"
             placeholder="C637D6"
             value={text}
             onChangeText={onChangeText}
@@ -34,7 +36,7 @@ export function AddressDialog({ visible, text, onChangeText, onCancel, onOpen }:
           <Button onPress={onCancel}>Cancel</Button>
           <Button onPress={onOpen}>Open</Button>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

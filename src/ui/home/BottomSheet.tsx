@@ -5,6 +5,7 @@ import { useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import { List, Modal, Portal } from 'react-native-paper';
 import { useAppTheme } from '../../theme/theme';
+import { useEscapeKey } from '../common/useEscapeKey';
 
 export type SheetEntry = {
   title: string;
@@ -22,6 +23,7 @@ export function BottomSheet({ entries, onDismiss }: { entries: readonly SheetEnt
   // The sheet fades out after its entries are withdrawn: keep drawing the last ones meanwhile.
   const shown = useRef<readonly SheetEntry[]>([]);
   if (entries) shown.current = entries;
+  useEscapeKey(entries ? onDismiss : undefined);
 
   return (
     <Portal>
@@ -39,6 +41,8 @@ export function BottomSheet({ entries, onDismiss }: { entries: readonly SheetEnt
               title={entry.title}
               description={entry.subtitle}
               disabled={entry.disabled}
+              accessibilityRole="button"
+              accessibilityLabel={`${entry.title}, ${entry.subtitle}`}
               titleStyle={tint ? { color: tint } : undefined}
               descriptionStyle={tint ? { color: tint } : undefined}
               left={({ color, style }) => <List.Icon style={style} icon={entry.icon} color={tint ?? color} />}

@@ -22,6 +22,8 @@ export function ChannelRow({ row, onOpen, onLongPress }: ChannelRowProps) {
       right={() => <View style={styles.trailing}>{row.unread > 0 ? <Badge style={styles.badge}>{row.unread}</Badge> : null}</View>}
       onPress={onOpen}
       onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={[row.channel.name, row.subtitle, row.unread > 0 ? `${row.unread} unread` : undefined].filter(Boolean).join(', ')}
     />
   );
 }

@@ -26,6 +26,8 @@ export const ConnStrip = memo(function ConnStrip({ onSelectNode }: { onSelectNod
     <TouchableRipple
       testID="conn-strip"
       onPress={onSelectNode}
+      accessibilityRole="button"
+      accessibilityLabel={node !== undefined ? `${look.text}, ${node}` : look.text}
       style={[styles.strip, { backgroundColor: theme.colors.surfaceContainerHighest }]}
     >
       <View style={styles.row}>

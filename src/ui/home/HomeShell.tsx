@@ -87,6 +87,8 @@ export function HomeShell(props: HomeShellProps) {
         navigationState={{ index: tab, routes: TAB_ROUTES }}
         onTabPress={({ route }) => setTab(route.tab)}
         getBadge={({ route }) => (badges[route.tab] > 0 ? badges[route.tab] : undefined)}
+        // One name per tab, with its count: the label is drawn twice for its colour change.
+        getAccessibilityLabel={({ route }) => (badges[route.tab] > 0 ? `${route.title}, ${badges[route.tab]} unread` : route.title)}
       />
     </View>
   );

@@ -6,6 +6,7 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { codeFieldText } from './pairingLook';
+import { AppDialog } from '../common/AppDialog';
 
 export type PasscodeDialogProps = {
   onClose(text: string | undefined): void;
@@ -16,12 +17,13 @@ export function PasscodeDialog({ onClose }: PasscodeDialogProps) {
   const pair = () => onClose(text.trim());
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)} testID="passcode-dialog">
+      <AppDialog label="Pairing code" visible onDismiss={() => onClose(undefined)} testID="passcode-dialog">
         <Dialog.Title>Pairing code</Dialog.Title>
         <Dialog.Content>
           <TextInput
             mode="outlined"
             placeholder="6 digits from the node screen"
+            accessibilityLabel="Pairing code"
             value={text}
             onChangeText={(typed) => setText(codeFieldText(typed))}
             keyboardType="number-pad"
@@ -37,7 +39,7 @@ export function PasscodeDialog({ onClose }: PasscodeDialogProps) {
             Pair
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

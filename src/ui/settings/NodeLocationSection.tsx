@@ -119,6 +119,7 @@ export function NodeLocationSection() {
               style={styles.field}
               mode="outlined"
               label="Latitude"
+              accessibilityLabel="Latitude"
               placeholder="33.891500"
               keyboardType="numeric"
               value={latText}
@@ -129,6 +130,7 @@ export function NodeLocationSection() {
               style={styles.field}
               mode="outlined"
               label="Longitude"
+              accessibilityLabel="Longitude"
               placeholder="-84.254600"
               keyboardType="numeric"
               value={lonText}

@@ -47,6 +47,7 @@ export function OwnAlertCard() {
           testID="sos-note"
           mode="outlined"
           label="Note (optional)"
+          accessibilityLabel="Note (optional)"
           placeholder="e.g. leg broken, north ridge"
           maxLength={SOS_NOTE_MAX}
           value={note}

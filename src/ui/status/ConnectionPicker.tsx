@@ -10,6 +10,7 @@ import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { PICKER_SCAN_TIMEOUT_MS, useNodeScan } from './nodeScan';
 import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
+import { AppDialog } from '../common/AppDialog';
 
 export type ConnectionPickerProps = {
   /** The saved settings the dialog starts from. */
@@ -33,7 +34,7 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
 
   return (
     <Portal>
-      <Dialog visible onDismiss={cancel} style={styles.dialog} testID="connection-picker">
+      <AppDialog label="Connect via" visible onDismiss={cancel} style={styles.dialog} testID="connection-picker">
         <Dialog.Title>Connect via</Dialog.Title>
         <Dialog.Content>
           <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft((d) => ({ ...d, mode: mode as ConnMode }))}>
@@ -46,6 +47,7 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
             <TextInput
               mode="outlined"
               label="Node IP or host"
+              accessibilityLabel="Node IP or host"
               placeholder="e.g. 192.0.2.10 or tessaryn-c637d6.local"
               value={draft.host}
               onChangeText={(host) => setDraft((d) => ({ ...d, host }))}
@@ -63,7 +65,7 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
             Use
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }

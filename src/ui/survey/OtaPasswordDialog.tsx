@@ -5,6 +5,7 @@ import { useState } from 'react';
 import { Button, Dialog, Portal, Text, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { BandSurveyText } from './bandSurveyText';
+import { AppDialog } from '../common/AppDialog';
 
 /** `onClose` gets the typed password, or undefined for Cancel or an empty field. */
 export function OtaPasswordDialog({ onClose }: { onClose(password: string | undefined): void }) {
@@ -12,7 +13,7 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
   const submit = () => onClose(password === '' ? undefined : password);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(undefined)}>
+      <AppDialog label={BandSurveyText.passwordTitle} visible onDismiss={() => onClose(undefined)}>
         <Dialog.Title>{BandSurveyText.passwordTitle}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">{BandSurveyText.passwordText}</Text>
@@ -37,7 +38,7 @@ export function OtaPasswordDialog({ onClose }: { onClose(password: string | unde
             {BandSurveyText.run}
           </DialogFilledButton>
         </Dialog.Actions>
-      </Dialog>
+      </AppDialog>
     </Portal>
   );
 }
