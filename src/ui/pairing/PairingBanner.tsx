@@ -42,7 +42,8 @@ export function PairingBanner() {
             <Text variant="bodySmall">{look.sentence}</Text>
           </View>
           {action ? (
-            <Button mode="contained" compact onPress={() => run(action.kind)}>
+            // Not compact: a compact filled button shrinks a short label ("Pair") to a circle around it.
+            <Button mode="contained" onPress={() => run(action.kind)}>
               {action.label}
             </Button>
           ) : null}
