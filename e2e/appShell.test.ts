@@ -59,3 +59,16 @@ it('closes the screen on top with the browser’s back button, down to the home'
     await app.close();
   }
 });
+
+it('shows the Node tab’s SOS entry whole in a narrow phone window', async () => {
+  const app = await openApp(browser, inject('webUrl'), { context: { viewport: { width: 360, height: 740 } } });
+  try {
+    await app.page.getByTestId('tab-node').click();
+    const subtitle = app.page.getByText('Broadcast an alert to nodes in range', { exact: true });
+    await subtitle.waitFor();
+    const clipped = await subtitle.evaluate((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight);
+    expect(clipped).toBe(false);
+  } finally {
+    await app.close();
+  }
+});

@@ -23,6 +23,8 @@ export function NodeTab() {
           <Card.Title
             title="SOS"
             subtitle="Broadcast an alert to nodes in range"
+            // Paper cuts a card subtitle after one line; on a narrow phone this one needs two.
+            subtitleNumberOfLines={2}
             left={({ size }) => <Icon source="alert" size={size} color={theme.colors.error} />}
             right={() => <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
             rightStyle={styles.chevron}
