@@ -72,3 +72,20 @@ it('shows the Node tab’s SOS entry whole in a narrow phone window', async () =
     await app.close();
   }
 });
+
+it('shows every settings text whole in a narrow phone window', async () => {
+  const app = await openApp(browser, inject('webUrl'), { context: { viewport: { width: 360, height: 740 } } });
+  try {
+    await app.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    const screen = app.page.getByTestId('settings-screen');
+    await screen.getByText('Channel survey (this node)', { exact: true }).waitFor();
+    const clipped = await screen.evaluate((root) =>
+      [...root.querySelectorAll<HTMLElement>('[dir="auto"]')]
+        .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+        .map((el) => el.textContent),
+    );
+    expect(clipped).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});

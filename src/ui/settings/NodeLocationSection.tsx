@@ -14,7 +14,7 @@ import { usePresence } from '../dialogs/usePresence';
 import { FIXED_MESSAGES, checkFixed } from '../../domain/fixedPosition';
 import { coordinateChars, sixDecimals } from './fixedPosition';
 import { SettingsSection } from './SettingsSection';
-import { settingsStyles } from './settingsStyles';
+import { FULL_DESCRIPTION_LINES, settingsStyles } from './settingsStyles';
 
 const MODE_CHOICES: readonly { mode: PosMode; title: string; description: string }[] = [
   { mode: PosMode.auto, title: "This node's GPS", description: 'Use the node’s own GPS (or its surveyed default).' },
@@ -97,7 +97,7 @@ export function NodeLocationSection() {
           testID={`pos-mode-${c.mode}`}
           title={c.title}
           description={c.description}
-          descriptionNumberOfLines={2}
+          descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
           disabled={!connected}
           role="radio"
           aria-checked={mode === c.mode}

@@ -20,7 +20,7 @@ import { DIAGNOSTICS_ENTRIES, MAINTENANCE_ENTRIES, type ScreenEntry } from './ma
 import { NodeLocationSection } from './NodeLocationSection';
 import { SettingsSection } from './SettingsSection';
 import { SwitchRow } from './SwitchRow';
-import { settingsStyles } from './settingsStyles';
+import { FULL_DESCRIPTION_LINES, settingsStyles } from './settingsStyles';
 
 export const UNPAIRED_SNACK = 'Node unpaired — anyone nearby can now claim it.';
 export const UNPAIR_FAILED_SNACK = 'Unpair failed — the node didn’t confirm. This phone still owns it.';
@@ -65,7 +65,7 @@ export function SettingsScreen() {
       key={e.route}
       title={e.title}
       description={e.description}
-      descriptionNumberOfLines={4}
+      descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
       left={(props) => <List.Icon {...props} icon={e.icon} />}
       right={chevron}
       onPress={() => navigation.navigate(e.route)}
@@ -103,7 +103,7 @@ export function SettingsScreen() {
               ? `Remove this phone’s ownership of ${nodeName}. The node becomes open for anyone to pair.`
               : 'Connect to a node paired to this phone to unpair it.'
           }
-          descriptionNumberOfLines={3}
+          descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
           disabled={!canUnpair}
           left={(props) => <List.Icon {...props} icon="link-variant-off" color={canUnpair ? props.color : theme.colors.disabled} />}
           onPress={canUnpair ? () => setConfirmingUnpair(true) : undefined}
