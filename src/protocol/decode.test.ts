@@ -60,6 +60,7 @@ describe('decodeEvent', () => {
     const event = decode(Ptype.otaPassResp, Uint8Array.of(1, ...new Uint8Array(100).fill(0x41)));
     expect(event).toMatchObject({ kind: 'otaPass', status: 1, password: 'A'.repeat(64) });
     expect(String(event)).toBe('OtaPassEvent(status: 1, sealed: false)');
+    expect(JSON.stringify({ event })).toBe('{"event":"OtaPassEvent(status: 1, sealed: false)"}');
   });
 
   it('reads what the virtual node writes', () => {

@@ -117,6 +117,11 @@ export class OtaPassEvent {
   toString(): string {
     return `OtaPassEvent(status: ${this.status}, sealed: ${this.sealed !== undefined})`;
   }
+
+  /** Logs, JSON and test failures show the status only, as `toString` does. */
+  toJSON(): string {
+    return this.toString();
+  }
 }
 
 export class DirectCoordSeenEvent {
