@@ -9,6 +9,8 @@ import { CAR_PREVIEW_PATH, startDevhost } from './devhost';
 import { buildWeb } from './webBuild';
 
 const webDir = fileURLToPath(new URL('../build/web', import.meta.url));
+/** The virtual gateway's OTA password unless `--ota-password` names another. */
+const GATEWAY_OTA_PASSWORD = 'basecamp-ota';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -17,6 +19,7 @@ async function main(): Promise<void> {
       'node-port': { type: 'string', default: '0' },
       chatter: { type: 'string', default: '20' },
       'bind-state': { type: 'string', default: '0' },
+      'ota-password': { type: 'string', default: GATEWAY_OTA_PASSWORD },
     },
   });
   // Checked before the build, which takes a while.
@@ -31,7 +34,7 @@ async function main(): Promise<void> {
     webPort,
     nodePort,
     // The gateway's update service asks for a password, which it hands its paired owner sealed.
-    node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}, bindState, nodeCaps: NodeCaps.sealsOtaPass, otaPassword: 'basecamp-ota' },
+    node: { mesh: chatterS > 0 ? { chatterMs: chatterS * 1000 } : {}, bindState, nodeCaps: NodeCaps.sealsOtaPass, otaPassword: values['ota-password'] },
   });
   console.log(`devhost: virtual gateway "${host.node.identity.name}" with ${host.node.mesh.nodes.length} remote nodes (link on 127.0.0.1:${host.nodePort})`);
   console.log(`devhost: a nearby node shows its setup WiFi "${host.nearby.ap.ssid}" (setup server on ${host.nearby.setupAddress}, firmware site ${host.nearby.firmwareSite})`);
