@@ -8,6 +8,7 @@ import { Button, ProgressBar, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import type { RecoverProgress } from '../../flash/recoverProgress';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
+import { LabelledValue } from './LabelledValue';
 
 export const RecoverText = {
   intro:
@@ -35,8 +36,8 @@ export function RecoverNodeScreen() {
   return (
     <ScrollView contentContainerStyle={styles.body} testID="recover-screen">
       <Text variant="bodyMedium">{RecoverText.intro}</Text>
-      <VersionRow label={RecoverText.running} value={state.nodeVersion} testID="recover-node-version" />
-      <VersionRow label={RecoverText.available} value={state.latestVersion} testID="recover-latest-version" />
+      <LabelledValue label={RecoverText.running} value={state.nodeVersion} testID="recover-node-version" />
+      <LabelledValue label={RecoverText.available} value={state.latestVersion} testID="recover-latest-version" />
       {state.message ? (
         <Text variant="bodyMedium" style={{ color: messageColour(state, theme) }} testID="recover-message">
           {state.message}
@@ -56,16 +57,6 @@ export function RecoverNodeScreen() {
         </Text>
       ) : null}
     </ScrollView>
-  );
-}
-
-function VersionRow({ label, value, testID }: { label: string; value: string | undefined; testID: string }) {
-  if (value === undefined) return null;
-  return (
-    <Text variant="bodyMedium" testID={testID}>
-      <Text style={styles.bold}>{label}</Text>
-      {value}
-    </Text>
   );
 }
 
@@ -108,6 +99,5 @@ function messageColour(state: RecoverProgress, theme: AppTheme): string {
 
 const styles = StyleSheet.create({
   body: { padding: 16, gap: 16 },
-  bold: { fontWeight: 'bold' },
   note: { opacity: 0.7 },
 });

@@ -2,11 +2,12 @@
 // own, so reopening it shows the flow's last state.
 
 import { ScrollView, View } from 'react-native';
-import { Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
+import { FlowControls } from '../flash/FlowControls';
+import { LabelledValue } from '../flash/LabelledValue';
 import { maintenanceStyles as styles } from '../flash/maintenanceStyles';
-import { StepList } from '../flash/StepList';
 import { stepStates, WIFI_SETUP_STEPS, wifiSetupStepProgress } from '../flash/steps';
 
 export const WIFI_SETUP_TITLE = 'Set up a node’s WiFi';
@@ -15,9 +16,7 @@ export function WifiSetupScreen() {
   const setup = useSlot((s) => s.wifiEasyConnectProvider);
   const progress = useObservable(setup);
   const { colors } = useAppTheme();
-  const board = progress.nodeInfo?.board;
-  const again = progress.phase === 'handed' || progress.phase === 'error';
-  const messageColor = progress.phase === 'error' ? colors.error : progress.phase === 'handed' ? colors.green : colors.onSurface;
+  const outcome = progress.phase === 'handed' ? 'done' : progress.phase === 'error' ? 'error' : undefined;
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text variant="bodyMedium">
@@ -32,34 +31,16 @@ export function WifiSetupScreen() {
           closes its setup WiFi, so do it last.
         </Text>
       </View>
-      {board !== undefined && board !== null && (
-        <Text variant="bodyMedium">
-          <Text style={styles.bold}>Node: </Text>
-          {String(board)}
-        </Text>
-      )}
-      <StepList
-        labels={WIFI_SETUP_STEPS}
+      <LabelledValue label="Node: " value={progress.nodeInfo?.board} />
+      <FlowControls
+        steps={WIFI_SETUP_STEPS}
         states={stepStates(WIFI_SETUP_STEPS.length, wifiSetupStepProgress(progress.phase, progress.message))}
+        message={progress.message}
+        outcome={outcome}
+        messageTestID="wifi-setup-message"
+        busy={progress.busy}
+        button={{ icon: 'wifi', label: outcome ? 'Try again' : 'Set up WiFi', onPress: () => void setup.setUpNearbyNode() }}
       />
-      {progress.message !== undefined && (
-        <Text variant="bodyLarge" style={{ color: messageColor }} testID="wifi-setup-message">
-          {progress.message}
-        </Text>
-      )}
-      {progress.busy && (
-        <View style={styles.bar}>
-          <ProgressBar indeterminate />
-        </View>
-      )}
-      <Button mode="contained" icon="wifi" disabled={progress.busy} onPress={() => void setup.setUpNearbyNode()} style={styles.button}>
-        {again ? 'Try again' : 'Set up WiFi'}
-      </Button>
-      {progress.busy && (
-        <Text variant="bodySmall" style={styles.note}>
-          Keep the app open and stay near the node…
-        </Text>
-      )}
       <Text variant="bodySmall" style={styles.note}>
         Requires Android 12 or newer and a node running Easy-Connect firmware. The node’s WiFi password never passes through this app —
         Android holds it and delivers it to the node.
