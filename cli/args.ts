@@ -137,15 +137,20 @@ function readSurvey(rest: readonly string[], values: SurveyValues): CliCommand {
   return { name, kind, wifiHost, run: values.run ?? false, password: values.password };
 }
 
+/** The options of the node link, which commands with parsers of their own accept too. */
+export const GLOBAL_OPTIONS = {
+  host: { type: 'string' },
+  port: { type: 'string' },
+  'data-dir': { type: 'string' },
+  timeout: { type: 'string' },
+} as const;
+
 function readArgs(argv: readonly string[]) {
   try {
     return parseArgs({
       args: [...argv],
       options: {
-        host: { type: 'string' },
-        port: { type: 'string' },
-        'data-dir': { type: 'string' },
-        timeout: { type: 'string' },
+        ...GLOBAL_OPTIONS,
         code: { type: 'string' },
         note: { type: 'string' },
         json: { type: 'boolean' },
@@ -240,9 +245,13 @@ function readPosition(rest: readonly string[]): CliCommand {
 }
 
 function readPort(text: string | undefined): number {
-  if (text === undefined) return NODE_TCP_PORT;
+  return text === undefined ? NODE_TCP_PORT : portOption('port', text);
+}
+
+/** The port number `text` gives the option `--name`. Throws a usage error for anything else. */
+export function portOption(name: string, text: string): number {
   const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw usageError(`--port expects a port number 1..65535, got "${text}"`);
+  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw usageError(`--${name} expects a port number 1..65535, got "${text}"`);
   return port;
 }
 

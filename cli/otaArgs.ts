@@ -4,7 +4,7 @@
 import { parseArgs } from 'node:util';
 import { resolve } from 'node:path';
 import { OTA_PORT } from '../src/flash/espOtaClient';
-import { parseCliArgs, type CliOptions } from './args';
+import { GLOBAL_OPTIONS, parseCliArgs, portOption, type CliOptions } from './args';
 import { usageError } from './cliError';
 
 export type OtaCommand = {
@@ -23,10 +23,7 @@ export function parseOtaArgs(argv: readonly string[], homeDir: string): OtaComma
     parsed = parseArgs({
       args: [...argv],
       options: {
-        host: { type: 'string' },
-        port: { type: 'string' },
-        'data-dir': { type: 'string' },
-        timeout: { type: 'string' },
+        ...GLOBAL_OPTIONS,
         image: { type: 'string' },
         password: { type: 'string' },
         'ota-port': { type: 'string' },
@@ -42,19 +39,13 @@ export function parseOtaArgs(argv: readonly string[], homeDir: string): OtaComma
   if (positionals.length > 1) throw usageError(`ota takes no arguments, got "${positionals.slice(1).join(' ')}"`);
   if (values.image === undefined || values.image.trim() === '') throw usageError('ota needs --image <file>: the firmware image to send');
   if (values.password === '') throw usageError("--password expects the node's OTA password; leave it out to ask the node");
-  const otaPort = values['ota-port'] === undefined ? OTA_PORT : readOtaPort(values['ota-port']);
+  const otaPort = values['ota-port'] === undefined ? OTA_PORT : portOption('ota-port', values['ota-port']);
   // The global options are the main parser's to check, as for any command that links to the node.
   const global = withoutOwnOptions(argv).filter((a) => a !== 'ota');
   const checked = parseCliArgs([...global, 'status'], homeDir);
   if (typeof checked === 'string') throw usageError('ota takes no --help');
   const { command: _status, ...session } = checked;
   return { session, image: resolve(values.image), password: values.password, otaPort };
-}
-
-function readOtaPort(text: string): number {
-  const port = Number(text);
-  if (!/^\d+$/.test(text) || port < 1 || port > 65535) throw usageError(`--ota-port expects a port number 1..65535, got "${text}"`);
-  return port;
 }
 
 function withoutOwnOptions(argv: readonly string[]): string[] {
