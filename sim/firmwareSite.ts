@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { IMAGE_FILE, MANIFEST_FILE } from '../src/flash/firmwareDownload';
+import { closeHttpServer, listenOn } from './listening';
 
 export const MANIFEST_PATH = `/${MANIFEST_FILE}`;
 export const IMAGE_PATH = `/${IMAGE_FILE}`;
@@ -78,14 +79,9 @@ export class FirmwareSite {
   }
 
   /** Serves on `host`:`port` (0 picks a free port); resolves with the site's base address. */
-  listen(port = 0, host = '127.0.0.1'): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, host, () => {
-        this.server.off('error', reject);
-        resolve(this.baseUrl);
-      });
-    });
+  async listen(port = 0, host = '127.0.0.1'): Promise<string> {
+    await listenOn(this.server, port, host);
+    return this.baseUrl;
   }
 
   get baseUrl(): string {
@@ -110,10 +106,7 @@ export class FirmwareSite {
 
   close(): Promise<void> {
     this.releaseImage();
-    return new Promise((resolve) => {
-      this.server.close(() => resolve());
-      this.server.closeAllConnections();
-    });
+    return closeHttpServer(this.server);
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {

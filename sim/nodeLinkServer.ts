@@ -6,6 +6,7 @@
 
 import net from 'node:net';
 import { FrameParser, type NodeFrame } from '../src/transport/framing';
+import { listenOn } from './listening';
 import { encodeNodeFrame, type NodeSession, type VirtualNode } from './virtualNode';
 
 /** Unsent output past which a link's requests wait for the output to drain. */
@@ -30,13 +31,7 @@ export class NodeLinkServer {
 
   /** Listens on loopback; port 0 picks a free one. Resolves with the port. */
   listen(port: number, host = '127.0.0.1'): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, host, () => {
-        this.server.off('error', reject);
-        resolve((this.server.address() as net.AddressInfo).port);
-      });
-    });
+    return listenOn(this.server, port, host);
   }
 
   /** Resolves the next time a link stops reading because its phone has not read the answers. */

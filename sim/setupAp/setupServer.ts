@@ -5,11 +5,11 @@
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import busboy from 'busboy';
 import { SetupPath } from '../../src/flash/maintenanceSettings';
 import { OTA_FIELD, OTA_USER } from '../../src/flash/otaUpload';
 import { imageVersion } from '../firmwareSite';
+import { closeHttpServer, listenOn } from '../listening';
 
 /** Far above any image of the node's flash; a larger upload is refused rather than held. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
@@ -53,19 +53,12 @@ export class SetupServer {
   }
 
   /** Listens on 127.0.0.1; port 0 picks a free one. Resolves with "127.0.0.1:<port>". */
-  listen(port = 0): Promise<string> {
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, '127.0.0.1', () => {
-        this.server.off('error', reject);
-        resolve(`127.0.0.1:${(this.server.address() as AddressInfo).port}`);
-      });
-    });
+  async listen(port = 0): Promise<string> {
+    return `127.0.0.1:${await listenOn(this.server, port, '127.0.0.1')}`;
   }
 
   close(): Promise<void> {
-    this.server.closeAllConnections();
-    return new Promise((resolve) => this.server.close(() => resolve()));
+    return closeHttpServer(this.server);
   }
 
   private respond(request: IncomingMessage, response: ServerResponse): void {

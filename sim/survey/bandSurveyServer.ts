@@ -9,6 +9,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { SCAN_JSON_PATH, SCAN_PATH } from '../../src/survey/bandscanClient';
 import { systemClock, type Clock, type TimerHandle } from '../../src/util/clock';
+import { closeHttpServer, listenOn } from '../listening';
 
 export type BandSurveyOptions = {
   /** Whether the node has an owner, asked at each request. */
@@ -65,13 +66,7 @@ export class BandSurveyServer {
   }
 
   listen(port = 0, host = '127.0.0.1'): Promise<number> {
-    return new Promise((resolve, reject) => {
-      this.server.once('error', reject);
-      this.server.listen(port, host, () => {
-        this.server.off('error', reject);
-        resolve(this.port);
-      });
-    });
+    return listenOn(this.server, port, host);
   }
 
   get port(): number {
@@ -89,10 +84,7 @@ export class BandSurveyServer {
 
   close(): Promise<void> {
     this.clock.clear(this.timer);
-    return new Promise((resolve) => {
-      this.server.close(() => resolve());
-      this.server.closeAllConnections();
-    });
+    return closeHttpServer(this.server);
   }
 
   private answer(req: http.IncomingMessage, res: http.ServerResponse): void {
