@@ -11,6 +11,9 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts', 'cli/**/*.test.ts', 'soak/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
+          // Floods, long streams and property runs take a second alone and several times that
+          // on a machine that runs other suites beside this one.
+          testTimeout: 15_000,
         },
       },
       {
