@@ -89,3 +89,17 @@ it('shows every settings text whole in a narrow phone window', async () => {
     await app.close();
   }
 });
+
+it('shows each tab’s title whole beside the shortcuts in a narrow phone window', async () => {
+  const app = await openApp(browser, inject('webUrl'), { context: { viewport: { width: 360, height: 740 } } });
+  try {
+    for (const tab of ['Chats', 'Channels', 'Node']) {
+      await app.page.getByTestId(`tab-${tab.toLowerCase()}`).click();
+      const title = app.page.getByText(`Tessaryn · ${tab}`, { exact: true });
+      await title.waitFor();
+      expect(await title.evaluate((el) => el.scrollWidth > el.clientWidth), tab).toBe(false);
+    }
+  } finally {
+    await app.close();
+  }
+});

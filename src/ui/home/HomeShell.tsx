@@ -66,7 +66,7 @@ export function HomeShell(props: HomeShellProps) {
         <Appbar.Content title={homeTitle(tab)} />
         {SHORTCUTS.map(({ tooltip, icon, route }) => (
           <Tooltip key={route} title={tooltip}>
-            <Appbar.Action icon={icon} accessibilityLabel={tooltip} onPress={() => navigation.navigate(route)} />
+            <Appbar.Action icon={icon} accessibilityLabel={tooltip} style={styles.shortcut} onPress={() => navigation.navigate(route)} />
           </Tooltip>
         ))}
       </Appbar.Header>
@@ -114,6 +114,9 @@ function TabPane({ selected, children }: { selected: boolean; children: ReactNod
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   body: { flex: 1 },
+  // The three shortcuts sit edge to edge (each keeps its 40-point target), which leaves the
+  // longest title, "Tessaryn · Channels", room on a 360-point phone.
+  shortcut: { marginHorizontal: 0 },
   selected: { zIndex: 1 },
   hidden: { opacity: 0, zIndex: 0, pointerEvents: 'none' },
 });
