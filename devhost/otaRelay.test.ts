@@ -12,6 +12,7 @@ import { OTA_LISTEN_RELAY_PATH, OTA_UDP_RELAY_PATH } from '../src/services/udp/o
 import { udpService } from '../src/services/udp/udp.web';
 import { utf8Encode } from '../src/util/bytes';
 import { attachOtaRelay } from './otaRelay';
+import { relayProtocols } from '../src/services/devhost/relayProtocols';
 
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -42,14 +43,14 @@ async function setup(password?: string) {
   Object.assign(globalThis, {
     location: { href: `${origin}/` },
     WebSocket: class extends WebSocket {
-      constructor(url: string | URL) {
-        super(url, { origin });
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols ?? [], { origin });
       }
     },
   });
   globalThis.__TESSARYN_DEVHOST__ = { relayPath: '/relay/tcp', token: 'run-token' };
-  const open = (path: string, query: Record<string, string>, from = origin) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}?${new URLSearchParams(query)}`, { origin: from });
+  const open = (path: string, { token, ...query }: Record<string, string>, from = origin) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}?${new URLSearchParams(query)}`, token === undefined ? [] : relayProtocols(token), { origin: from });
     ws.on('error', () => {});
     closers.push(() => ws.terminate());
     return ws;

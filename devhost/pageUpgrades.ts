@@ -1,10 +1,11 @@
 // Routing WebSocket upgrades for the dev host's relays. A relay that shares the loopback server
 // with others goes in front of the upgrade listeners already attached: it takes the paths it
 // serves and hands every other upgrade on to them (404 when there are none). Only the page the
-// dev host served (its Origin and the per-run token) gets through to a relay.
+// dev host served (its Origin and the per-run token among its subprotocols) gets through to a relay.
 
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
+import { tokenOfProtocols } from '../src/services/devhost/relayProtocols';
 import { refuseUpgrade } from './refuseUpgrade';
 
 export type PageCredentials = { token: string; allowedOrigins: readonly string[] };
@@ -25,7 +26,7 @@ export function routePageUpgrades(server: Server, paths: readonly string[], page
       for (const listener of earlier) listener.call(server, request, socket, head);
       return;
     }
-    if (!page.allowedOrigins.includes(request.headers.origin ?? '') || url.searchParams.get('token') !== page.token) {
+    if (!page.allowedOrigins.includes(request.headers.origin ?? '') || tokenOfProtocols(request.headers['sec-websocket-protocol']) !== page.token) {
       refuseUpgrade(socket, '403 Forbidden');
       return;
     }

@@ -15,6 +15,7 @@ import { FrameParser, NodeFrame } from '../src/transport/framing';
 import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID } from '../src/transport/nus';
 import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
+import { relayProtocols } from '../src/services/devhost/relayProtocols';
 
 const TOKEN = 'run-token';
 
@@ -47,16 +48,16 @@ async function setup() {
   );
   const sockets: WebSocket[] = [];
   const central = radioCentral(
-    relayRadio(`ws://${base}${RADIO_RELAY_PATH}?token=${TOKEN}`, (url) => {
-      const ws = new WebSocket(url, { origin });
+    relayRadio(`ws://${base}${RADIO_RELAY_PATH}`, (url) => {
+      const ws = new WebSocket(url, relayProtocols(TOKEN), { origin });
       sockets.push(ws);
       closers.push(() => ws.terminate());
       return ws as unknown as RelaySocket;
     }),
   );
-  const refusal = (path: string, from = origin) =>
+  const refusal = (path: string, token: string | undefined, from = origin) =>
     new Promise<number>((resolve) => {
-      const ws = new WebSocket(`ws://${base}${path}`, { origin: from });
+      const ws = new WebSocket(`ws://${base}${path}`, token === undefined ? [] : relayProtocols(token), { origin: from });
       ws.on('error', () => {});
       ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
       closers.push(() => ws.terminate());
@@ -178,13 +179,15 @@ describe('radio relay', () => {
   });
 
   it.each([
-    ['a wrong token', `${RADIO_RELAY_PATH}?token=guess`, undefined, 403],
-    ['no token', RADIO_RELAY_PATH, undefined, 403],
-    ['a page from another origin', `${RADIO_RELAY_PATH}?token=${TOKEN}`, 'http://evil.example', 403],
-    ['an unknown path, left to the socket relay', `/relay/other?token=${TOKEN}`, undefined, 404],
-    ['the socket relay’s own refusal', `${RELAY_PATH}?token=${TOKEN}&host=10.0.0.1&port=22`, undefined, 403],
-  ])('answers %s', async (_name, path, from, status) => {
+    ['a wrong token', RADIO_RELAY_PATH, 'guess', undefined, 403],
+    ['no token', RADIO_RELAY_PATH, undefined, undefined, 403],
+    // The token is taken from the handshake only, never from the address.
+    ['the token in the address', `${RADIO_RELAY_PATH}?token=${TOKEN}`, undefined, undefined, 403],
+    ['a page from another origin', RADIO_RELAY_PATH, TOKEN, 'http://evil.example', 403],
+    ['an unknown path, left to the socket relay', '/relay/other', TOKEN, undefined, 404],
+    ['the socket relay’s own refusal', `${RELAY_PATH}?host=10.0.0.1&port=22`, TOKEN, undefined, 403],
+  ])('answers %s', async (_name, path, token, from, status) => {
     const { refusal } = await setup();
-    expect(await refusal(path, from)).toBe(status);
+    expect(await refusal(path, token, from)).toBe(status);
   });
 });

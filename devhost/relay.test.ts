@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { attachRelay, RELAY_MAX_BUFFERED, RELAY_PATH } from './relay';
+import { relayProtocols } from '../src/services/devhost/relayProtocols';
 
 const closers: (() => Promise<void> | void)[] = [];
 afterEach(async () => {
@@ -32,8 +33,8 @@ async function setup(targetPort?: number, onHold?: (side: 'target' | 'page') => 
       wss.close();
     },
   );
-  const open = (query: Record<string, string>, from = origin) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}?${new URLSearchParams(query)}`, { origin: from });
+  const open = ({ token, ...query }: Record<string, string>, from = origin) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}?${new URLSearchParams(query)}`, token === undefined ? [] : relayProtocols(token), { origin: from });
     ws.on('error', () => {});
     closers.push(() => ws.terminate());
     return ws;

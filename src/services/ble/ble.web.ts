@@ -3,6 +3,7 @@
 // either, scans fail with the system's sentence for it.
 
 import { devhostConfig } from '../devhost/devhostConfig';
+import { relayProtocols } from '../devhost/relayProtocols';
 import { radioCentral } from './radioCentral';
 import { RADIO_RELAY_PATH } from './radioWire';
 import { relayRadio } from './relayRadio';
@@ -23,8 +24,7 @@ function pickCentral(): BleCentral {
   if (config) {
     const url = new URL(RADIO_RELAY_PATH, globalThis.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    url.search = new URLSearchParams({ token: config.token }).toString();
-    return radioCentral(relayRadio(url.toString()));
+    return radioCentral(relayRadio(url.toString(), (u) => new WebSocket(u, relayProtocols(config.token))));
   }
   const bluetooth = (globalThis.navigator as { bluetooth?: WebBluetooth } | undefined)?.bluetooth;
   return bluetooth ? webBluetoothCentral(bluetooth) : unavailableCentral;

@@ -4,6 +4,7 @@
 // the reason as its close text.
 
 import { devhostConfig } from '../devhost/devhostConfig';
+import { relayProtocols } from '../devhost/relayProtocols';
 import type { SocketHandlers, SocketService, TcpConnectOptions, TcpConnection } from './types';
 
 export const NO_TCP = 'TCP connections are not available in this browser';
@@ -17,9 +18,9 @@ export const socketService = {
     if (!config) return Promise.reject(new Error(NO_TCP));
     const url = new URL(config.relayPath, globalThis.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
-    url.search = new URLSearchParams({ token: config.token, host: options.host, port: String(options.port) }).toString();
+    url.search = new URLSearchParams({ host: options.host, port: String(options.port) }).toString();
     return new Promise((resolve, reject) => {
-      const ws = new WebSocket(url);
+      const ws = new WebSocket(url, relayProtocols(config.token));
       ws.binaryType = 'arraybuffer';
       let open = false;
       const closed = new Promise<void>((done) => ws.addEventListener('close', () => done()));

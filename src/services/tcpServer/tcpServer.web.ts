@@ -2,6 +2,7 @@
 // The relay takes the node's connection back only, and hands it on through the same WebSocket.
 
 import { devhostConfig } from '../devhost/devhostConfig';
+import { relayProtocols } from '../devhost/relayProtocols';
 import type { SocketHandlers, TcpConnection } from '../socket/types';
 import { OTA_LISTEN_RELAY_PATH } from '../udp/otaRelayWire';
 import { relayUrl } from '../udp/udp.web';
@@ -13,7 +14,7 @@ export const tcpServerService = {
   listen(onConnection: (connection: IncomingConnection) => void): Promise<TcpServer> {
     const config = devhostConfig();
     if (!config) return Promise.reject(new Error(NO_LISTEN));
-    const ws = new WebSocket(relayUrl(OTA_LISTEN_RELAY_PATH, { token: config.token }));
+    const ws = new WebSocket(relayUrl(OTA_LISTEN_RELAY_PATH, {}), relayProtocols(config.token));
     ws.binaryType = 'arraybuffer';
     let handlers: SocketHandlers | undefined;
     const acks: (() => void)[] = [];

@@ -2,6 +2,7 @@
 // otaRelayWire), one relay socket per target, opened with the first datagram sent.
 
 import { devhostConfig } from '../devhost/devhostConfig';
+import { relayProtocols } from '../devhost/relayProtocols';
 import { resolveLiteral } from './literalHost';
 import { OTA_UDP_RELAY_PATH } from './otaRelayWire';
 import type { Datagram, UdpService, UdpSocket } from './types';
@@ -22,7 +23,7 @@ export const udpService = {
     let target: { ws: WebSocket; address: string; port: number; open: Promise<void> } | undefined;
     let closed = false;
     const connect = (address: string, port: number) => {
-      const ws = new WebSocket(relayUrl(OTA_UDP_RELAY_PATH, { token: config.token, host: address, port: String(port) }));
+      const ws = new WebSocket(relayUrl(OTA_UDP_RELAY_PATH, { host: address, port: String(port) }), relayProtocols(config.token));
       ws.binaryType = 'arraybuffer';
       const open = new Promise<void>((resolve, reject) => {
         ws.addEventListener('message', (event) => {
