@@ -41,9 +41,9 @@ function record(transport: TcpTransport) {
   return { states, chunks };
 }
 
+/** Polls until `check` holds; the test's own time-out ends a wait that never does. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 5));
 }
 
 describe('TcpTransport', () => {
