@@ -1,9 +1,8 @@
 // The browser's update sockets (the .web services) through the dev host's relay to the virtual
 // node's update service: the whole exchange, and the relay's refusals.
 
-import { createServer } from 'node:http';
-import net, { type AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import net from 'node:net';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { OtaReceiver } from '../sim/otaReceiver';
 import { EspOtaClient } from '../src/flash/espOtaClient';
@@ -12,33 +11,24 @@ import { OTA_LISTEN_RELAY_PATH, OTA_UDP_RELAY_PATH } from '../src/services/udp/o
 import { udpService } from '../src/services/udp/udp.web';
 import { utf8Encode } from '../src/util/bytes';
 import { attachOtaRelay } from './otaRelay';
-import { relayProtocols } from '../src/services/devhost/relayProtocols';
+import { refusal, relayBench } from './testing/relayBench';
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-  delete (globalThis as { WebSocket?: unknown }).WebSocket;
-  delete (globalThis as { location?: unknown }).location;
-  globalThis.__TESSARYN_DEVHOST__ = undefined;
-});
+const bench = relayBench();
 
 async function setup(password?: string) {
+  // Run last: the page's globals go once every socket is closed.
+  bench.later(() => {
+    delete (globalThis as { WebSocket?: unknown }).WebSocket;
+    delete (globalThis as { location?: unknown }).location;
+    globalThis.__TESSARYN_DEVHOST__ = undefined;
+  });
   const installed: Uint8Array[] = [];
   const receiver = new OtaReceiver({ ...(password ? { password } : {}), onInstalled: (img) => installed.push(img) });
   const nodePort = await receiver.listen();
-  const http = createServer();
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-  const port = (http.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  bench.later(() => receiver.close());
+  const { http, port, origin } = await bench.host();
   const wss = attachOtaRelay(http, { token: 'run-token', allowedOrigins: [origin], node: { appHost: '127.0.0.1', appPort: 3232, host: '127.0.0.1', port: nodePort } });
-  closers.push(
-    () => receiver.close(),
-    () => new Promise<void>((r) => http.close(() => r())),
-    () => {
-      for (const c of wss.clients) c.terminate();
-      wss.close();
-    },
-  );
+  bench.stopRelays(wss);
   // The page's globals: its address, the dev host's configuration, and a WebSocket that sends the page's Origin.
   Object.assign(globalThis, {
     location: { href: `${origin}/` },
@@ -49,16 +39,11 @@ async function setup(password?: string) {
     },
   });
   globalThis.__TESSARYN_DEVHOST__ = { relayPath: '/relay/tcp', token: 'run-token' };
-  const open = (path: string, { token, ...query }: Record<string, string>, from = origin) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${path}?${new URLSearchParams(query)}`, token === undefined ? [] : relayProtocols(token), { origin: from });
-    ws.on('error', () => {});
-    closers.push(() => ws.terminate());
-    return ws;
-  };
+  const open = (path: string, { token, ...query }: Record<string, string>, from = origin) =>
+    bench.socket(`ws://127.0.0.1:${port}${path}?${new URLSearchParams(query)}`, from, token);
   return { receiver, installed, open };
 }
 
-const refusal = (ws: WebSocket) => new Promise<number>((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
 const text = (ws: WebSocket) => new Promise<string>((resolve) => ws.once('message', (data) => resolve(String(data))));
 
 describe('update relay', () => {

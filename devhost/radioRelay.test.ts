@@ -1,6 +1,4 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { VirtualRadio } from '../sim/radio/virtualRadio';
 import { VirtualNode } from '../sim/virtualNode';
@@ -16,52 +14,35 @@ import { NUS_RX_UUID, NUS_SERVICE_UUID, NUS_TX_UUID } from '../src/transport/nus
 import { attachRadioRelay } from './radioRelay';
 import { attachRelay, RELAY_PATH } from './relay';
 import { relayProtocols } from '../src/services/devhost/relayProtocols';
+import { refusal as refusalOf, relayBench } from './testing/relayBench';
 
 const TOKEN = 'run-token';
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
+const bench = relayBench();
 
 /** A gateway on the virtual radio, behind both relays on one loopback server, and a page's central. */
 async function setup() {
   const node = new VirtualNode({ name: 'Basecamp' });
   const radio = new VirtualRadio();
   const gateway = radio.add(node, { rssi: -52 });
-  const http = createServer();
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-  const base = `127.0.0.1:${(http.address() as AddressInfo).port}`;
-  const origin = `http://${base}`;
+  const { http, base, origin } = await bench.host();
   const tcp = attachRelay(http, { token: TOKEN, allowedOrigins: [origin], targets: new Map() });
   const wss = attachRadioRelay(http, { token: TOKEN, allowedOrigins: [origin], radio });
-  closers.push(
-    () => new Promise<void>((r) => http.close(() => r())),
-    () => {
-      for (const server of [tcp, wss]) {
-        for (const c of server.clients) c.terminate();
-        server.close();
-      }
-      radio.close();
-      node.dispose();
-    },
-  );
+  bench.later(() => {
+    radio.close();
+    node.dispose();
+  });
+  bench.stopRelays(tcp, wss);
   const sockets: WebSocket[] = [];
   const central = radioCentral(
     relayRadio(`ws://${base}${RADIO_RELAY_PATH}`, (url) => {
       const ws = new WebSocket(url, relayProtocols(TOKEN), { origin });
       sockets.push(ws);
-      closers.push(() => ws.terminate());
+      bench.later(() => ws.terminate());
       return ws as unknown as RelaySocket;
     }),
   );
-  const refusal = (path: string, token: string | undefined, from = origin) =>
-    new Promise<number>((resolve) => {
-      const ws = new WebSocket(`ws://${base}${path}`, token === undefined ? [] : relayProtocols(token), { origin: from });
-      ws.on('error', () => {});
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      closers.push(() => ws.terminate());
-    });
+  const refusal = (path: string, token: string | undefined, from = origin) => refusalOf(bench.socket(`ws://${base}${path}`, from, token));
   return { node, radio, gateway, central, sockets, refusal };
 }
 

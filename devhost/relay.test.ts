@@ -1,52 +1,30 @@
 import net from 'node:net';
-import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
+import { describe, expect, it } from 'vitest';
 import { attachRelay, RELAY_MAX_BUFFERED, RELAY_PATH } from './relay';
-import { relayProtocols } from '../src/services/devhost/relayProtocols';
+import { refusal, relayBench } from './testing/relayBench';
 
-const closers: (() => Promise<void> | void)[] = [];
-afterEach(async () => {
-  for (const close of closers.splice(0).reverse()) await close();
-});
+const bench = relayBench();
 
 /** An echo peer (or the given port), and a relay on its own HTTP server allowed to reach it as 127.0.0.1:3333. */
 async function setup(targetPort?: number, onHold?: (side: 'target' | 'page') => void) {
   const echo = net.createServer((s) => s.pipe(s));
   await new Promise<void>((r) => echo.listen(0, '127.0.0.1', r));
-  const http = createServer();
-  await new Promise<void>((r) => http.listen(0, '127.0.0.1', r));
-  const port = (http.address() as AddressInfo).port;
-  const origin = `http://127.0.0.1:${port}`;
+  bench.later(() => new Promise<void>((r) => echo.close(() => r())));
+  const { http, port, origin } = await bench.host();
   const wss = attachRelay(http, {
     token: 'secret-token',
     allowedOrigins: [origin],
     targets: new Map([['127.0.0.1:3333', { host: '127.0.0.1', port: targetPort ?? (echo.address() as AddressInfo).port }]]),
     ...(onHold ? { onHold } : {}),
   });
-  closers.push(
-    () => new Promise<void>((r) => echo.close(() => r())),
-    () => new Promise<void>((r) => http.close(() => r())),
-    () => {
-      for (const c of wss.clients) c.terminate();
-      wss.close();
-    },
-  );
-  const open = ({ token, ...query }: Record<string, string>, from = origin) => {
-    const ws = new WebSocket(`ws://127.0.0.1:${port}${RELAY_PATH}?${new URLSearchParams(query)}`, token === undefined ? [] : relayProtocols(token), { origin: from });
-    ws.on('error', () => {});
-    closers.push(() => ws.terminate());
-    return ws;
-  };
+  bench.stopRelays(wss);
+  const open = ({ token, ...query }: Record<string, string>, from = origin) =>
+    bench.socket(`ws://127.0.0.1:${port}${RELAY_PATH}?${new URLSearchParams(query)}`, from, token);
   return { open, origin, port, wss };
 }
 
 const good = { token: 'secret-token', host: '127.0.0.1', port: '3333' };
-
-function refusal(ws: WebSocket): Promise<number> {
-  return new Promise((resolve) => ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0)));
-}
 
 describe('socket relay', () => {
   it('carries bytes both ways once the TCP side is open', async () => {
@@ -67,7 +45,7 @@ describe('socket relay', () => {
       else socket.end(Buffer.alloc(total, 7));
     });
     await new Promise<void>((r) => targetServer.listen(0, '127.0.0.1', r));
-    closers.push(() => {
+    bench.later(() => {
       target?.destroy();
       return new Promise<void>((r) => targetServer.close(() => r()));
     });
