@@ -1,17 +1,15 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { createRelayedHttpClient } from '../src/services/http/relayedHttpClient';
 import { HTTP_RELAY_PATH, RelayHeader } from '../src/services/http/relayWire';
 import { closedPort, localServer } from '../src/services/http/testing/localServer';
 import { HttpFailure, type HttpFailureKind, type HttpRequest } from '../src/services/http/types';
 import { FakeClock } from '../src/util/fakeClock';
 import { createHttpRelay, type HttpRelayRoutes } from './httpRelay';
+import { cleanUpAfterEach } from '../src/util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 const TOKEN = 'secret-token';
 

@@ -1,24 +1,22 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { PlatformChannelError } from '../src/services/platformChannelError';
 import { virtualApChannel, virtualDppChannel, VIRTUAL_AP_PATH, VIRTUAL_AP_TOKEN_HEADER, type VirtualApPost } from '../src/services/wifiAp/virtualAp';
 import { SETUP_AP_PREFIX } from '../src/services/wifiAp/types';
 import type { HttpRelayRoutes } from './httpRelay';
 import { startNearbyNode, virtualApHandler, type NearbyNode } from './virtualAp';
+import { cleanUpAfterEach } from '../src/util/testing/cleanUpAfterEach';
 
 const TOKEN = 'run-token';
-const cleanups: (() => Promise<void>)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 async function setup(): Promise<{ nearby: NearbyNode; routes: HttpRelayRoutes; post: (token?: string) => VirtualApPost }> {
   const nearby = await startNearbyNode();
   cleanups.push(() => nearby.close());
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  cleanups.push(() => new Promise((resolve) => server.close(() => resolve())));
+  cleanups.push(() => new Promise<void>((resolve) => server.close(() => resolve())));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   const routes: HttpRelayRoutes = new Map();
   const handler = virtualApHandler(nearby, { token: TOKEN, allowedOrigins: [origin], routes });

@@ -4,15 +4,13 @@
 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach } from 'vitest';
 import WebSocket, { type WebSocketServer } from 'ws';
 import { relayProtocols } from '../../src/services/devhost/relayProtocols';
-
-type Closer = () => Promise<void> | void;
+import { cleanUpAfterEach, type CleanUp } from '../../src/util/testing/cleanUpAfterEach';
 
 export type RelayBench = {
   /** Runs each of `close` after the test, before whatever was handed over earlier. */
-  later(...close: Closer[]): void;
+  later(...close: CleanUp[]): void;
   /** A server on 127.0.0.1 and the page origin it serves, closed after the test. */
   host(): Promise<{ http: Server; port: number; base: string; origin: string }>;
   /** Closes `relays` after the test, dropping their sockets first. */
@@ -23,11 +21,8 @@ export type RelayBench = {
 
 /** Call at the top of a test file: the clean-up runs after each of its tests. */
 export function relayBench(): RelayBench {
-  const closers: Closer[] = [];
-  afterEach(async () => {
-    for (const close of closers.splice(0).reverse()) await close();
-  });
-  const later = (...close: Closer[]) => void closers.push(...close);
+  const cleanups = cleanUpAfterEach();
+  const later = (...close: CleanUp[]) => void cleanups.push(...close);
   return {
     later,
     async host() {

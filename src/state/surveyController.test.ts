@@ -1,15 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BandSurveyServer } from '../../sim/survey/bandSurveyServer';
 import { nodeHttpClientFactory } from '../services/http/http.node';
 import { HttpFailure } from '../services/http/types';
 import { BandscanText, fetchBandscan, triggerBandscan } from '../survey/bandscanClient';
 import { FakeClock } from '../util/fakeClock';
 import { COULD_NOT_READ, COULD_NOT_START, NO_WIFI_ADDRESS, SurveyController, type SurveyOperations } from './surveyController';
+import { cleanUpAfterEach } from '../util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 const http = { clientFactory: nodeHttpClientFactory };
 

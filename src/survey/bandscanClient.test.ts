@@ -1,14 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BandSurveyServer, DEFAULT_OTA_PASSWORD, type BandSurveyOptions } from '../../sim/survey/bandSurveyServer';
 import { createNodeHttpClient, nodeHttpClientFactory } from '../services/http/http.node';
 import { closedPort, localServer } from '../services/http/testing/localServer';
 import { FakeClock } from '../util/fakeClock';
 import { BandscanFetchException, BandscanText, fetchBandscan, triggerBandscan } from './bandscanClient';
+import { cleanUpAfterEach } from '../util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 const http = { clientFactory: nodeHttpClientFactory };
 

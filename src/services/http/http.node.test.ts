@@ -1,14 +1,12 @@
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../../util/fakeClock';
 import { createNodeHttpClient } from './http.node';
 import { closedPort, localServer, type LocalServer } from './testing/localServer';
 import { HttpFailure, type HttpClient, type HttpFailureKind } from './types';
+import { cleanUpAfterEach } from '../../util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 async function serve(handler?: Parameters<typeof localServer>[0]): Promise<LocalServer> {
   const server = await localServer(handler);

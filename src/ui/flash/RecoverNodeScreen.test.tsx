@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FirmwareSite, sampleImage } from '../../../sim/firmwareSite';
 import { unsupportedMaintenance } from '../../app/di/maintenanceSlots';
 import { defaultMaintenanceSettings } from '../../flash/maintenanceSettings';
@@ -10,11 +10,9 @@ import { sayHello, sayStatus } from '../../state/messaging/testing/nodeScript';
 import { tessarynTheme } from '../../theme/theme';
 import { renderWithApp } from '../testing/renderWithApp';
 import { RecoverNodeScreen, RecoverText } from './RecoverNodeScreen';
+import { cleanUpAfterEach } from '../../util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 /** The screen over a linked node and the local firmware site; `wifi` puts the link settings on Wi-Fi. */
 async function open(options: { wifi: boolean; bindState?: number; fw?: string }) {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { BandSurveyServer, DEFAULT_OTA_PASSWORD, type BandSurveyOptions } from '../../../sim/survey/bandSurveyServer';
 import { ConnectionConfig } from '../../state/connectionStore';
 import { NO_WIFI_ADDRESS } from '../../state/surveyController';
@@ -8,11 +8,9 @@ import { FakeClock } from '../../util/fakeClock';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
 import { BandSurveyText } from './bandSurveyText';
 import { SurveyScreen } from './SurveyScreen';
+import { cleanUpAfterEach } from '../../util/testing/cleanUpAfterEach';
 
-const cleanups: (() => unknown)[] = [];
-afterEach(async () => {
-  for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
-});
+const cleanups = cleanUpAfterEach();
 
 async function bandNode(options: BandSurveyOptions = {}) {
   const clock = new FakeClock();
