@@ -11,7 +11,7 @@ import { md5 } from '@noble/hashes/legacy.js';
 import type { TcpServer, TcpServerService, IncomingConnection } from '../services/tcpServer/types';
 import type { TcpConnection } from '../services/socket/types';
 import type { UdpService, UdpSocket } from '../services/udp/types';
-import { bytesToHex, latin1Decode } from '../util/bytes';
+import { bytesToHex, latin1Decode, latin1Encode } from '../util/bytes';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { EspOtaException, onSocket, OtaSentences, SocketFailure } from './espOtaException';
 
@@ -31,7 +31,6 @@ export type EspOtaDeps = {
   otaPort?: number;
 };
 
-const ascii = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
 const md5Hex = (bytes: Uint8Array) => bytesToHex(md5(bytes));
 
 /** Resolves with a value once, or with undefined when `ms` pass first. */
@@ -107,7 +106,7 @@ export class EspOtaClient {
       const address = nodeAddress;
       const exchange = async (text: string): Promise<string> => {
         const answer = reply.wait(REPLY_WAIT_MS);
-        await onSocket(() => socket.send(ascii(text), this.otaPort, address));
+        await onSocket(() => socket.send(latin1Encode(text), this.otaPort, address));
         const got = await answer;
         if (got === undefined) throw new EspOtaException('unreachable', OtaSentences.noUdpReply);
         return got;
@@ -118,9 +117,9 @@ export class EspOtaClient {
         const pieces = invitation.split(/\s+/);
         if (pieces.length < 2) throw new EspOtaException('transferFailed', OtaSentences.malformedChallenge);
         const nonce = pieces[1]!;
-        const cnonce = md5Hex(ascii(fileMd5 + String(localPort) + nonce));
+        const cnonce = md5Hex(latin1Encode(fileMd5 + String(localPort) + nonce));
         const passMd5 = md5Hex(password);
-        const response = md5Hex(ascii(`${passMd5}:${nonce}:${cnonce}`));
+        const response = md5Hex(latin1Encode(`${passMd5}:${nonce}:${cnonce}`));
         const verdict = await exchange(`${OtaCommand.auth} ${cnonce} ${response}\n`);
         if (verdict.toUpperCase() !== 'OK') throw new EspOtaException('authRejected', OtaSentences.authRejected);
       } else if (invitation.toUpperCase() !== 'OK') {

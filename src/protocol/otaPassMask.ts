@@ -3,6 +3,7 @@
 
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { concatBytes, latin1Encode } from '../util/bytes';
 import { OTA_KEYSTREAM_LABEL, OTA_TAG_LABEL } from './firmwareLabels';
 
 export const OTA_NONCE_BYTES = 16;
@@ -12,23 +13,9 @@ const BLOCK_BYTES = 32;
 const MIN_SEALED = OTA_NONCE_BYTES + 1 + OTA_TAG_BYTES;
 const MAX_SEALED = OTA_NONCE_BYTES + OTA_MAX_CIPHERTEXT_BYTES + OTA_TAG_BYTES;
 
-function ascii(text: string): Uint8Array {
-  return Uint8Array.from(text, (c) => c.charCodeAt(0) & 0xff);
-}
-
-function concat(...parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}
-
 /** The 16-byte tag over nonce and ciphertext. */
 export function otaPassTag(key: Uint8Array, nonce: Uint8Array, ciphertext: Uint8Array): Uint8Array {
-  const mac = hmac(sha256, key, concat(ascii(OTA_TAG_LABEL), nonce, ciphertext));
+  const mac = hmac(sha256, key, concatBytes(latin1Encode(OTA_TAG_LABEL), nonce, ciphertext));
   const tag = mac.slice(0, OTA_TAG_BYTES);
   mac.fill(0);
   return tag;
@@ -36,9 +23,9 @@ export function otaPassTag(key: Uint8Array, nonce: Uint8Array, ciphertext: Uint8
 
 /** XORs `data` in place with the keystream of `nonce`; each keystream block is zeroed once used. */
 export function applyOtaKeystream(key: Uint8Array, nonce: Uint8Array, data: Uint8Array): void {
-  const label = ascii(OTA_KEYSTREAM_LABEL);
+  const label = latin1Encode(OTA_KEYSTREAM_LABEL);
   for (let block = 0; block * BLOCK_BYTES < data.length; block++) {
-    const stream = hmac(sha256, key, concat(label, nonce, Uint8Array.of(block)));
+    const stream = hmac(sha256, key, concatBytes(label, nonce, Uint8Array.of(block)));
     const end = Math.min(data.length, (block + 1) * BLOCK_BYTES);
     for (let j = block * BLOCK_BYTES; j < end; j++) data[j]! ^= stream[j % BLOCK_BYTES]!;
     stream.fill(0);
