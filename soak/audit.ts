@@ -3,13 +3,12 @@
 // show an earlier state, never a later or a wrong one; a message the node passed to a linked
 // phone is in the history exactly once; nothing appears that the node never handled. Messages
 // the history let go by its caps (the stored newest 500 at a restart, 200 per channel in memory)
-// are excused from being present.
+// are excused from being present: the soak notes them as they go.
 
 import type { HandledMessage, MessageLedger, PassedMessage } from '../sim/mesh/messageLedger';
 import { channelKey, isChannelKey } from '../src/domain/conversationKey';
 import { addr24Hex } from '../src/domain/addr';
 import { StallReason, type Message } from '../src/domain/message';
-import { CHANNEL_MESSAGE_CAP } from '../src/state/messaging/messageRules';
 
 export type Mismatch = { readonly message: string; readonly phone: string; readonly node: string };
 
@@ -20,7 +19,7 @@ export type AuditInput = {
   readonly ledger: MessageLedger;
   readonly history: readonly Message[];
   readonly sent: ReadonlyMap<string, SentBySoak>;
-  /** Keys (see `messageKey`) of messages the history let go at a restart. */
+  /** Keys (see `messageKey`) of messages the history let go by its caps. */
   readonly excused: ReadonlySet<string>;
   /** When the app was restarted, oldest first. */
   readonly restarts: readonly number[];
@@ -59,9 +58,6 @@ export function audit(input: AuditInput): Mismatch[] {
   }
   const handledByText = new Map<string, HandledMessage[]>();
   for (const h of input.ledger.handled.values()) handledByText.set(h.text, [...(handledByText.get(h.text) ?? []), h]);
-  const oldestInFullChannel = oldestOfFullChannels(input.history);
-  const missingExcused = (key: string, conversation: number, at: number) =>
-    input.excused.has(key) || (oldestInFullChannel.has(conversation) && at <= oldestInFullChannel.get(conversation)!);
 
   for (const [text, send] of input.sent) {
     const copies = byKey.get(`out:${text}`) ?? [];
@@ -70,7 +66,7 @@ export function audit(input: AuditInput): Mismatch[] {
     const phone = copies[0];
     // A send takes a turn of the event loop to show in the history.
     const justSent = !input.final && input.now - send.at < input.graceMs;
-    if (!phone && !justSent && !missingExcused(`out:${text}`, send.key, send.at)) {
+    if (!phone && !justSent && !input.excused.has(`out:${text}`)) {
       mismatches.push({ message: what, phone: 'not in the history', node: handledByText.has(text) ? 'handled it' : 'never had it' });
     }
     if (!phone || isChannelKey(send.key)) {
@@ -99,8 +95,7 @@ export function audit(input: AuditInput): Mismatch[] {
     const what = `${first.kind === 'direct' ? `direct ${first.msgId}` : `channel ${first.cid.toString(16)}`} from ${addr24Hex(first.from)} "${first.text}"`;
     if (inHistory.length > 1) mismatches.push({ message: what, phone: `${inHistory.length} copies`, node: `passed ${copies.length} time(s)` });
     const arrived = copies.some((p) => input.ledger.arrived(p.at, p.links, input.graceMs));
-    const conversation = first.kind === 'direct' ? first.from : channelKey(first.cid);
-    if (arrived && inHistory.length === 0 && !missingExcused(key, conversation, first.at)) {
+    if (arrived && inHistory.length === 0 && !input.excused.has(key)) {
       mismatches.push({ message: what, phone: 'not in the history', node: 'passed it to a linked phone' });
     }
     if (inHistory[0] && inHistory[0].text !== first.text) mismatches.push({ message: what, phone: `text "${inHistory[0].text}"`, node: `text "${first.text}"` });
@@ -130,17 +125,4 @@ function checkState(phone: Message, handled: HandledMessage | undefined, input: 
   // A stall ends in queued when the app comes back: it waits for the node's next word.
   if (last.state === 'stalled' && phone.state === 'queued' && input.restarts.some((t) => t > last.at)) return undefined;
   return `last reported ${last.state} (${reportsText(handled)})`;
-}
-
-/** For each channel conversation at its cap, the time of its oldest message: older ones were let go. */
-function oldestOfFullChannels(history: readonly Message[]): Map<number, number> {
-  const counts = new Map<number, { count: number; oldest: number }>();
-  for (const m of history) {
-    if (!isChannelKey(m.peer)) continue;
-    const c = counts.get(m.peer) ?? { count: 0, oldest: m.ts };
-    counts.set(m.peer, { count: c.count + 1, oldest: Math.min(c.oldest, m.ts) });
-  }
-  const full = new Map<number, number>();
-  for (const [key, c] of counts) if (c.count >= CHANNEL_MESSAGE_CAP) full.set(key, c.oldest);
-  return full;
 }

@@ -14,6 +14,7 @@ import { MAX_STORED_MESSAGES } from '../src/state/messageStore';
 import { ScanGate } from '../src/transport/scanGate';
 import { TransportState } from '../src/transport/transport';
 import { audit, messageKey, type Mismatch, type SentBySoak } from './audit';
+import { EvictionWatch } from './evictions';
 import { EventCost, SoakPhone, type LinkKind, type PhoneSetup } from './phone';
 import { seededRandom, type Random } from './random';
 import { SoakWorld } from './world';
@@ -41,6 +42,7 @@ export class SoakRun {
   private readonly world = new SoakWorld();
   private readonly sent = new Map<string, SentBySoak>();
   private readonly excused = new Set<string>();
+  private readonly evictions = new EvictionWatch(this.excused);
   private readonly restarts: number[] = [];
   private phone!: SoakPhone;
   private setup!: PhoneSetup;
@@ -253,7 +255,11 @@ export class SoakRun {
 
   private async openPhone(): Promise<void> {
     this.phone = await SoakPhone.open(this.setup, this.links[this.linkIndex]!, () => this.costs.at(-1)!);
-    this.stopWatching = this.phone.controller.subscribe((s) => this.watchLink(s));
+    this.evictions.reset(this.history);
+    this.stopWatching = this.phone.controller.subscribe((s) => {
+      this.report(this.evictions.see(s.messages));
+      this.watchLink(s);
+    });
     void this.phone.controller.connect();
   }
 
