@@ -10,8 +10,8 @@ export const MANIFEST_FILE = 'manifest-station-g2-coord-wifi.json';
 export const IMAGE_FILE = 'tessaryn-station-g2-coord-wifi-ota-latest.bin';
 export const MANIFEST_TIMEOUT_MS = 20_000;
 export const IMAGE_TIMEOUT_MS = 60_000;
-/** Larger than any application partition of the node's flash. */
-const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** Larger than any application partition of the node's flash; a larger download is refused rather than kept. */
+export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 
 export type Manifest = { version: string | undefined; sha256: string | undefined };
 
@@ -26,6 +26,13 @@ export const DownloadSentences = {
 /** A download failure with its sentence for the user. */
 export class DownloadException extends Error {
   override readonly name = 'DownloadException';
+}
+
+/** A download's connection failure as the failure with its sentence; any other error as it is. */
+export function asDownloadFailure(err: unknown): unknown {
+  if (err instanceof HttpFailure && err.kind === 'unreachable') return new DownloadException(DownloadSentences.offline);
+  if (err instanceof HttpFailure && err.kind === 'timeout') return new DownloadException(DownloadSentences.timedOut);
+  return err;
 }
 
 /** `file` on the site `base`, with or without a trailing slash. */
@@ -95,9 +102,7 @@ export async function downloadImage(http: HttpClientFactory, site: string, optio
     // A view, not a copy: the one image buffer is all the download keeps.
     return buffer.subarray(0, size);
   } catch (err) {
-    if (err instanceof HttpFailure && err.kind === 'unreachable') throw new DownloadException(DownloadSentences.offline);
-    if (err instanceof HttpFailure && err.kind === 'timeout') throw new DownloadException(DownloadSentences.timedOut);
-    throw err;
+    throw asDownloadFailure(err);
   } finally {
     client.close();
   }

@@ -5,14 +5,24 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { isJsonObject } from '../domain/jsonRead';
-import { HttpFailure, type HttpClient, type HttpClientFactory } from '../services/http/types';
+import type { HttpClient, HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
 import type { WifiApChannel } from '../services/wifiAp/types';
 import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
-import { DownloadException, DownloadSentences, fetchManifest, IMAGE_FILE, IMAGE_TIMEOUT_MS, siteFile, type Manifest } from './firmwareDownload';
+import {
+  asDownloadFailure,
+  DownloadException,
+  DownloadSentences,
+  fetchManifest,
+  IMAGE_FILE,
+  IMAGE_TIMEOUT_MS,
+  MAX_IMAGE_BYTES,
+  siteFile,
+  type Manifest,
+} from './firmwareDownload';
 import { FlashProgress, type FlashProgressChanges, type JsonObject } from './flashProgress';
 import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
 import { FlashFailure, OtaAuthRequired, uploadFirmware } from './otaUploader';
@@ -34,10 +44,8 @@ export const FlashText = {
   downloadFailed: DownloadSentences.httpStatus,
 } as const;
 
-export { IMAGE_TIMEOUT_MS };
+export { IMAGE_TIMEOUT_MS, MAX_IMAGE_BYTES };
 export const INFO_TIMEOUT_MS = 8_000;
-/** Far above any image the node's flash holds; a larger download is refused rather than kept. */
-export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 const SMALL_ANSWER_BYTES = 64 * 1024;
 const IMAGE_FILE_NAME = 'tessaryn-g2-ota.bin';
 
@@ -133,9 +141,7 @@ export class FirmwareFlasher {
           if (total !== undefined && total >= 1) this.update({ fraction: Math.min(1, received / total) });
         });
       } catch (err) {
-        if (err instanceof HttpFailure && err.kind === 'unreachable') throw new DownloadException(FlashText.noInternet);
-        if (err instanceof HttpFailure && err.kind === 'timeout') throw new DownloadException(FlashText.downloadTimedOut);
-        throw err;
+        throw asDownloadFailure(err);
       }
     });
     if (file.size === 0) throw new DownloadException(FlashText.emptyDownload);
