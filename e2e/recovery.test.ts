@@ -48,9 +48,10 @@ async function shows(app: AppPage, text: string | RegExp): Promise<void> {
 }
 
 describe('Recover & update over WiFi', () => {
-  it('pairs an unowned node with consent, updates it to the newer build, and goes idle when it reboots', async () => {
+  it('pairs an unowned node with consent, updates it to the newer build, and still says so once it reboots', async () => {
     await withApp(session, async (app) => {
       await openRecovery(app);
+      const rebooted = session.host.node.nextDetach();
       await app.page.getByTestId('recover-start').click();
       await shows(app, RecoverSentences.confirmClaim);
       await app.page.getByTestId('recover-pair').click();
@@ -59,9 +60,10 @@ describe('Recover & update over WiFi', () => {
       expect(await app.page.getByTestId('recover-latest-version').textContent()).toBe('Available build: 2026.01.15-coord');
       expect(session.host.node.status.fw).toBe('2026.01.15-coord');
       expect(session.host.node.ownership.state).toBe('owned');
-      // The node reboots into the new build: the link drops and the success message goes.
-      await waitShown(app, message(app), { state: 'hidden' });
-      await waitShown(app, app.page.getByRole('button', { name: 'Recover & update' }));
+      // The node reboots into the new build and the link drops; the screen keeps telling what happened.
+      await rebooted;
+      await waitShown(app, app.page.getByRole('button', { name: 'Try again' }));
+      await shows(app, UPDATE_SENT);
     });
   });
 
@@ -71,6 +73,7 @@ describe('Recover & update over WiFi', () => {
     const before = invitations();
     await withApp(session, async (app) => {
       await openRecovery(app);
+      const rebooted = session.host.node.nextDetach();
       await app.page.getByTestId('recover-start').click();
       await app.page.getByTestId('recover-pair').click();
       await shows(app, RecoverSentences.rollback(NODE_FW, NODE_FW));
@@ -78,7 +81,7 @@ describe('Recover & update over WiFi', () => {
       await app.page.getByTestId('recover-force').click();
       await shows(app, UPDATE_SENT);
       // The node reboots a moment later; the next test must not meet that.
-      await waitShown(app, message(app), { state: 'hidden' });
+      await rebooted;
     });
   });
 

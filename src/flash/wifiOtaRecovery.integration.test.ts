@@ -8,7 +8,7 @@ import { UPDATE_SENT } from './wifiOtaRecovery';
 import { RecoverSentences } from './wifiOtaRecoveryController';
 
 describe('Wi-Fi recovery', () => {
-  it('updates a node to a newer build without asking, and goes idle when the node reboots', async () => {
+  it('updates a node to a newer build without asking, and still says so when the node reboots', async () => {
     const w = await recoveryWorld();
     const dropped = w.sim.node.nextDetach();
     await w.recovery.recover();
@@ -22,8 +22,7 @@ describe('Wi-Fi recovery', () => {
     expect(updating).toEqual([...updating].sort((a, b) => a - b));
     await dropped;
     w.recovery.onLinkDropped();
-    expect(w.recovery.state).toEqual(expect.objectContaining({ phase: 'idle' }));
-    expect(w.recovery.state.message).toBeUndefined();
+    expect(w.recovery.state).toMatchObject({ phase: 'done', message: UPDATE_SENT });
   });
 
   it.each([

@@ -83,7 +83,9 @@ export class WifiOtaRecoveryController {
   /** The link went from connected to not connected. */
   onLinkDropped(): void {
     if (this.current.busy) this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
-    else this.reset();
+    // A node that took its update reboots at once, which drops the link: the success that says
+    // so stays on screen instead of vanishing with the drop it announced.
+    else if (this.current.phase !== 'done') this.reset();
   }
 
   async recover(options: { force?: boolean; claimConsent?: boolean } = {}): Promise<void> {
