@@ -64,6 +64,9 @@ export async function benchWebIdle(webDir: string): Promise<void> {
     );
     console.log(`icon font loaded by the first screen: ${fmt(await gzipKb(webDir, fonts), 0)} kB gzip in ${new Set(fonts).size} files`);
 
+    // The idle figure is for a screen on which nothing changes; the virtual node's backbone
+    // signal drifts on every poll (for the antenna card to follow), so it is held at its reading.
+    host.node.backbone.hold(host.node.backbone.reading() ?? null);
     await page.waitForTimeout(SETTLE_MS);
     const idle = await cpuPctOver(IDLE_MS);
     console.log(`idle CPU of the connected app over ${IDLE_MS / 1000} s, all Chromium processes: ${fmt(idle, 2)} % of one core ${againstGoal(GOALS.idleCpuPct, idle)}`);

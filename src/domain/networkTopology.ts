@@ -65,7 +65,38 @@ export interface TopoEntryFields {
   readonly posFlags: number;
 }
 
-export class TopoEntry extends recordOf<TopoEntryFields>() {}
+/**
+ * Built key by key rather than through the record base: a topology page carries many entries, and
+ * plain assignments onto a class of fixed shape are several times quicker than the base's copy.
+ * Every key is set, the optional ones to undefined when absent.
+ */
+export class TopoEntry implements TopoEntryFields {
+  readonly kind: TopoKind;
+  readonly addr: number;
+  readonly via: number;
+  readonly rssi: number;
+  readonly snr: number;
+  readonly ageS: number | undefined;
+  readonly flags: number;
+  readonly name: string;
+  readonly lat: number | undefined;
+  readonly lon: number | undefined;
+  readonly posFlags: number;
+
+  constructor(fields: TopoEntryFields) {
+    this.kind = fields.kind;
+    this.addr = fields.addr;
+    this.via = fields.via;
+    this.rssi = fields.rssi;
+    this.snr = fields.snr;
+    this.ageS = fields.ageS;
+    this.flags = fields.flags;
+    this.name = fields.name;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.posFlags = fields.posFlags;
+  }
+}
 
 export interface TopoPageFields {
   readonly role: TopoRole;
