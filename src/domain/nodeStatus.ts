@@ -5,7 +5,7 @@
 import { latin1Decode, readAddr24, readI32, readI8, readU16 } from '../util/bytes';
 import { addr24Hex } from './addr';
 import { ChanSurveyLive } from './chanSurvey';
-import { recordOf, sameFields } from './record';
+import { sameFields } from './record';
 
 /** Values of `NodeStatus.state`. */
 export const MeshState = { scanning: 0, registering: 1, joined: 2, direct: 3 } as const;
@@ -57,7 +57,70 @@ export interface NodeStatusFields {
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
-export class NodeStatus extends recordOf<NodeStatusFields>() {
+/**
+ * Built key by key rather than through the record base: a status arrives on every poll, and plain
+ * assignments onto a class of fixed shape are several times quicker than the base's copy. Every key
+ * is set, the optional ones to undefined when absent.
+ */
+export class NodeStatus implements NodeStatusFields {
+  readonly version: number;
+  readonly state: number;
+  readonly coordAddr: number;
+  readonly rssi: number;
+  readonly gps: number;
+  readonly beaconsHeard: number;
+  readonly msgRx: number;
+  readonly msgTx: number;
+  readonly fw: string;
+  readonly name: string;
+  readonly hasBackbone: boolean;
+  readonly bbAddr: number;
+  readonly bbRssi: number;
+  readonly bbSnr: number;
+  readonly battMv: number | undefined;
+  readonly battPct: number | undefined;
+  readonly lat: number | undefined;
+  readonly lon: number | undefined;
+  readonly fixAge: number | undefined;
+  readonly surveyed: boolean;
+  readonly posShare: boolean;
+  readonly uplinkWarning: boolean;
+  readonly msgStalled: boolean;
+  readonly uplinkFault: boolean;
+  readonly directPinned: boolean;
+  readonly regState: number;
+  readonly live: ChanSurveyLive | undefined;
+
+  constructor(fields: NodeStatusFields) {
+    this.version = fields.version;
+    this.state = fields.state;
+    this.coordAddr = fields.coordAddr;
+    this.rssi = fields.rssi;
+    this.gps = fields.gps;
+    this.beaconsHeard = fields.beaconsHeard;
+    this.msgRx = fields.msgRx;
+    this.msgTx = fields.msgTx;
+    this.fw = fields.fw;
+    this.name = fields.name;
+    this.hasBackbone = fields.hasBackbone;
+    this.bbAddr = fields.bbAddr;
+    this.bbRssi = fields.bbRssi;
+    this.bbSnr = fields.bbSnr;
+    this.battMv = fields.battMv;
+    this.battPct = fields.battPct;
+    this.lat = fields.lat;
+    this.lon = fields.lon;
+    this.fixAge = fields.fixAge;
+    this.surveyed = fields.surveyed;
+    this.posShare = fields.posShare;
+    this.uplinkWarning = fields.uplinkWarning;
+    this.msgStalled = fields.msgStalled;
+    this.uplinkFault = fields.uplinkFault;
+    this.directPinned = fields.directPinned;
+    this.regState = fields.regState;
+    this.live = fields.live;
+  }
+
   /**
    * Decodes a STATUS payload. Throws a RangeError when it ends inside the mandatory part (up to
    * the end of the name); the protocol decoder turns that into an unknown event. Each optional
