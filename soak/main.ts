@@ -36,7 +36,7 @@ async function soak(options: SoakOptions): Promise<boolean> {
   const lastCost = [...run.costs].reverse().find((x) => x.events > 0) ?? firstCost;
   const lines = [
     `messages sent ${c.sent}, received ${c.received} (history holds ${history})`,
-    `link drops ${c.drops}, app restarts ${c.restarts}, challenges again ${c.challenges}, longest time down ${fmt(c.longestDownMs / 1000, 1)} s`,
+    `link drops ${c.drops}, app restarts ${c.restarts}, challenges again ${c.challenges}, longest time down ${fmt(c.longestDownMs / 1000, 1)} s, longest start ${fmt(c.longestStartMs / 1000, 1)} s`,
     `mismatches ${run.mismatches.length} (goal 0)`,
     `heap ${fmt(figures.heapStart / MB, 1)} MB at start, ${fmt(figures.heapEnd / MB, 1)} MB at end, peak ${fmt(figures.heapPeak / MB, 1)} MB ` +
       `(growth ${fmt(growthMb, 1)} MB, bound ${HEAP_GROWTH_LIMIT_MB} MB)`,

@@ -27,14 +27,24 @@ const SOAK_CHANNEL = { name: 'Soak', passphrase: 'soak passphrase' };
 const UNKNOWN_NODE = 0x0badc0;
 const remotes = Object.values(MeshAddr);
 
-export type SoakCounts = { sent: number; received: number; drops: number; restarts: number; challenges: number; longestDownMs: number };
+export type SoakCounts = {
+  sent: number;
+  received: number;
+  drops: number;
+  restarts: number;
+  challenges: number;
+  /** The longest a drop kept the link from being up and authorised. */
+  longestDownMs: number;
+  /** The longest from an app start to the link being up and authorised. */
+  longestStartMs: number;
+};
 
 type Action = { readonly weight: number; readonly usesApp: boolean; readonly run: () => void };
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class SoakRun {
-  readonly counts: SoakCounts = { sent: 0, received: 0, drops: 0, restarts: 0, challenges: 0, longestDownMs: 0 };
+  readonly counts: SoakCounts = { sent: 0, received: 0, drops: 0, restarts: 0, challenges: 0, longestDownMs: 0, longestStartMs: 0 };
   readonly mismatches: Mismatch[] = [];
   /** The controller's cost per event, a window a minute. */
   readonly costs: EventCost[] = [new EventCost()];
@@ -53,6 +63,8 @@ export class SoakRun {
   /** The app is closed for a restart: nobody can use it. */
   private appDown = false;
   private downSince: number | undefined;
+  /** When the app started, until its link is first up. */
+  private startedAt: number | undefined;
   private stopWatching: () => void = () => {};
 
   constructor(
@@ -256,6 +268,8 @@ export class SoakRun {
   private async openPhone(): Promise<void> {
     this.phone = await SoakPhone.open(this.setup, this.links[this.linkIndex]!, () => this.costs.at(-1)!);
     this.evictions.reset(this.history);
+    this.startedAt = Date.now();
+    this.downSince = undefined;
     this.stopWatching = this.phone.controller.subscribe((s) => {
       this.report(this.evictions.see(s.messages));
       this.watchLink(s);
@@ -263,9 +277,16 @@ export class SoakRun {
     void this.phone.controller.connect();
   }
 
-  /** Times how long a drop keeps the link down; restarts are not drops. */
+  /** Times how long a drop keeps the link down, and apart from that how long a start takes. */
   private watchLink(s: MessagingState): void {
-    const up = s.transport === TransportState.connected && s.bindPhase === 'ready';
+    // Ready before the hello answer means only that no node has spoken yet.
+    const up = s.transport === TransportState.connected && s.identity !== undefined && s.bindPhase === 'ready';
+    if (this.startedAt !== undefined) {
+      if (!up) return;
+      this.counts.longestStartMs = Math.max(this.counts.longestStartMs, Date.now() - this.startedAt);
+      this.startedAt = undefined;
+      return;
+    }
     if (!up && this.downSince === undefined) this.downSince = Date.now();
     if (up && this.downSince !== undefined) {
       this.counts.longestDownMs = Math.max(this.counts.longestDownMs, Date.now() - this.downSince);
