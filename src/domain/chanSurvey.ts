@@ -61,7 +61,36 @@ export interface ChanSurveyLiveFields {
   readonly surveyTotal: number;
 }
 
-export class ChanSurveyLive extends recordOf<ChanSurveyLiveFields>() {
+/**
+ * Built key by key rather than through the record base, as it comes inside every node status:
+ * plain assignments onto a class of fixed shape are several times quicker than the base's copy.
+ * Every key is set, `surveyChannel` to undefined when absent.
+ */
+export class ChanSurveyLive implements ChanSurveyLiveFields {
+  readonly hasSamples: boolean;
+  readonly surveying: boolean;
+  readonly floorLo: number;
+  readonly floorHi: number;
+  readonly busyPct: number;
+  readonly decodedPct: number;
+  readonly txPct: number;
+  readonly utilPct: number;
+  readonly surveyChannel: number | undefined;
+  readonly surveyTotal: number;
+
+  constructor(fields: ChanSurveyLiveFields) {
+    this.hasSamples = fields.hasSamples;
+    this.surveying = fields.surveying;
+    this.floorLo = fields.floorLo;
+    this.floorHi = fields.floorHi;
+    this.busyPct = fields.busyPct;
+    this.decodedPct = fields.decodedPct;
+    this.txPct = fields.txPct;
+    this.utilPct = fields.utilPct;
+    this.surveyChannel = fields.surveyChannel;
+    this.surveyTotal = fields.surveyTotal;
+  }
+
   /**
    * Decodes the live survey block of a status payload starting at `position`: a length byte L,
    * then at least 10 bytes of fields (later bytes are ignored). Returns null when the block is
