@@ -2,7 +2,6 @@
 // answer this is, and one entry per coordinator, member, peer or remote node it knows of.
 
 import { readAddr24, readI32, readI8, readU16, utf8Decode } from '../util/bytes';
-import { recordOf } from './record';
 
 /** Role of the reporting node; the order is the one the car bridge sends, counted from 0. */
 export const topoRoles = ['client', 'coordinator', 'backboneRelay'] as const;
@@ -106,15 +105,20 @@ export interface TopoPageFields {
   readonly entries: readonly TopoEntry[];
 }
 
-export class TopoPage extends recordOf<TopoPageFields>() {
+/** Built key by key like its entries; the page keeps a frozen copy of the entries it is given. */
+export class TopoPage implements TopoPageFields {
+  readonly role: TopoRole;
+  readonly reporter: number;
+  readonly index: number;
+  readonly more: boolean;
+  readonly entries: readonly TopoEntry[];
+
   constructor(fields: TopoPageFields) {
-    super({
-      role: fields.role,
-      reporter: fields.reporter,
-      index: fields.index,
-      more: fields.more,
-      entries: Object.freeze(fields.entries.slice()),
-    });
+    this.role = fields.role;
+    this.reporter = fields.reporter;
+    this.index = fields.index;
+    this.more = fields.more;
+    this.entries = Object.freeze(fields.entries.slice());
   }
 
   /**
