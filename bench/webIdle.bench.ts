@@ -15,8 +15,12 @@ import { chromiumCpuSeconds, cpuSecondsBetween } from './processCpu';
 
 const IDLE_MS = 60_000;
 const BLANK_MS = 20_000;
-/** Time given to the app after it shows the connected node, for the first polls and renders. */
-const SETTLE_MS = 5_000;
+/**
+ * Time given after a page shows, before its CPU is counted. Chromium itself keeps busy for about
+ * half a minute after it starts (its browser process and a hidden page of its own UI), whatever
+ * the page shows: the figures are taken past that.
+ */
+const SETTLE_MS = 30_000;
 
 type Loaded = { path: string; kind: 'js' | 'font' };
 
