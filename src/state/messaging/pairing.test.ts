@@ -159,6 +159,27 @@ describe('owner login', () => {
     expect(writes).toEqual([]);
   });
 
+  it('stays logged in when the node accepts the answer before the key check after hello has finished', async () => {
+    const secure = memorySecureKeyStore();
+    await new BindKeyStore(secure).put(NODE_ADDR, key);
+    const read = secure.read.bind(secure);
+    let release!: () => void;
+    const slowFirstRead = new Promise<void>((resolve) => (release = resolve));
+    let reads = 0;
+    secure.read = async (k) => {
+      if (reads++ === 0) await slowFirstRead;
+      return read(k);
+    };
+    const s = await atHello(1, secure);
+    s.transport.deliver(Ptype.challenge, challengePayload(NONCE));
+    await s.clock.advance(0);
+    s.transport.deliver(Ptype.authResult, authResultPayload(true));
+    await s.clock.advance(0);
+    release();
+    await s.clock.advance(0);
+    expect(s.controller.state).toMatchObject({ bindPhase: 'ready', nodeBound: true });
+  });
+
   it('a key that cannot be read is shown as an error, not as a login', async () => {
     const secure = memorySecureKeyStore();
     await new BindKeyStore(secure).put(NODE_ADDR, key);

@@ -25,6 +25,8 @@ export class Pairing {
   private claimTimer: TimerHandle | undefined;
   private unpairWaiter: ((ok: boolean) => void) | undefined;
   private unpairTimer: TimerHandle | undefined;
+  /** Counts the node's login verdicts, so a slow key check after hello cannot undo a newer one. */
+  private verdicts = 0;
 
   constructor(
     private readonly core: ControllerCore,
@@ -35,6 +37,7 @@ export class Pairing {
   async afterHello(identity: NodeIdentity): Promise<void> {
     const { core } = this;
     if (identity.bindState === BindState.owned) {
+      const verdicts = this.verdicts;
       let held: boolean;
       try {
         held = await this.keys.has(identity.addr);
@@ -42,7 +45,8 @@ export class Pairing {
         if (core.alive) core.publish({ bindPhase: 'authFailed', nodeBound: false, error: `${KEY_READ_ERROR}: ${errorText(err)}` });
         return;
       }
-      if (core.alive) core.publish({ bindPhase: held ? 'authenticating' : 'needsKey', nodeBound: false });
+      // The node's challenge may have been answered and judged while the store was read.
+      if (core.alive && verdicts === this.verdicts) core.publish({ bindPhase: held ? 'authenticating' : 'needsKey', nodeBound: false });
     } else if (identity.bindState === BindState.claimable) {
       core.publish({ bindPhase: 'claimable', nodeBound: false });
     } else {
@@ -128,6 +132,7 @@ export class Pairing {
       return;
     }
     this.clearClaimTimer();
+    this.verdicts++;
     if (!e.ok) {
       this.dropPendingKey();
       if (core.alive) core.publish({ bindPhase: 'authFailed' });
