@@ -9,7 +9,8 @@ import type { HttpClient, HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import type { Listener, Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
 import {
@@ -60,17 +61,16 @@ export type FirmwareFlasherDeps = {
 };
 
 export class FirmwareFlasher {
-  private current = FlashProgress.initial;
-  private readonly states = new Broadcast<FlashProgress>();
+  private readonly published = new PublishedState<FlashProgress>(FlashProgress.initial);
 
   constructor(private readonly deps: FirmwareFlasherDeps) {}
 
   get state(): FlashProgress {
-    return this.current;
+    return this.published.value;
   }
 
   subscribe(listener: Listener<FlashProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
+    return this.published.subscribe(listener);
   }
 
   /** The firmware download site the next run uses. */
@@ -113,8 +113,7 @@ export class FirmwareFlasher {
   }
 
   private update(changes: FlashProgressChanges): void {
-    this.current = this.current.copyWith(changes);
-    this.states.publish(this.current);
+    this.published.set(this.state.copyWith(changes));
   }
 
   /**

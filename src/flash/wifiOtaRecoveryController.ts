@@ -5,7 +5,8 @@
 
 import type { HttpClientFactory } from '../services/http/types';
 import type { OtaPassFetch } from '../state/messaging/otaPassFetch';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import type { Listener, Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { DownloadException, downloadImage, fetchManifest } from './firmwareDownload';
 import { RecoverProgress, type RecoverPhase, type RecoverProgressChanges } from './recoverProgress';
@@ -41,8 +42,7 @@ export const RecoverSentences = {
 const DATE_PREFIX = /^(\d{4})[-.](\d{2})[-.](\d{2})/;
 
 export class WifiOtaRecoveryController {
-  private current = RecoverProgress.idle;
-  private readonly states = new Broadcast<RecoverProgress>();
+  private readonly published = new PublishedState<RecoverProgress>(RecoverProgress.idle);
   /**
    * The user agreed to pair in the flow that is now asking about a roll-back: "Install older build
    * anyway" carries only `force`, and without this it would ask for the pairing again, in a loop.
@@ -68,11 +68,11 @@ export class WifiOtaRecoveryController {
   }
 
   get state(): RecoverProgress {
-    return this.current;
+    return this.published.value;
   }
 
   subscribe(listener: Listener<RecoverProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
+    return this.published.subscribe(listener);
   }
 
   reset(): void {
@@ -82,15 +82,15 @@ export class WifiOtaRecoveryController {
 
   /** The link went from connected to not connected. */
   onLinkDropped(): void {
-    if (this.current.busy) this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
+    if (this.state.busy) this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
     // A node that took its update reboots at once, which drops the link: the success that says
     // so stays on screen instead of vanishing with the drop it announced.
-    else if (this.current.phase !== 'done') this.reset();
+    else if (this.state.phase !== 'done') this.reset();
   }
 
   async recover(options: { force?: boolean; claimConsent?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
-    const claimConsent = (options.claimConsent ?? false) || (force && this.current.phase === 'confirmRollback' && this.consentBeforeRollback);
+    const claimConsent = (options.claimConsent ?? false) || (force && this.state.phase === 'confirmRollback' && this.consentBeforeRollback);
     this.consentBeforeRollback = false;
     const { inputs } = this;
     if (!inputs.wifiLinked() || inputs.host().trim() === '') {
@@ -141,7 +141,7 @@ export class WifiOtaRecoveryController {
   }
 
   dispose(): void {
-    this.states.close();
+    this.published.close();
   }
 
   /**
@@ -149,15 +149,14 @@ export class WifiOtaRecoveryController {
    * put the state in error, the flow's own end state replaces it, not its next progress report.
    */
   private progress(phase: RecoverPhase, changes: RecoverProgressChanges): void {
-    if (this.current.phase === phase) this.update(changes);
+    if (this.state.phase === phase) this.update(changes);
   }
 
   private update(changes: RecoverProgressChanges): void {
-    this.set(this.current.copyWith(changes));
+    this.set(this.state.copyWith(changes));
   }
 
   private set(next: RecoverProgress): void {
-    this.current = next;
-    this.states.publish(next);
+    this.published.set(next);
   }
 }

@@ -4,7 +4,8 @@
 import { isJsonObject, optionalString, requireMember } from '../domain/jsonRead';
 import { recordOf } from '../domain/record';
 import type { PreferenceStore } from '../services/preferences/types';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import type { Listener, Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 
 const KEY = 'connection_config_v1';
 
@@ -77,10 +78,8 @@ export class ConnectionStore {
  * every change is published to subscribers in a later turn.
  */
 export class ConnectionConfigController {
-  private current = ConnectionConfig.defaults;
-  private readonly changes = new Broadcast<ConnectionConfig>();
+  private readonly published = new PublishedState<ConnectionConfig>(ConnectionConfig.defaults);
   private chosen = false;
-  private disposed = false;
 
   /** Settles once the stored settings have been read (and published, when there were any). */
   readonly loaded: Promise<void>;
@@ -91,16 +90,16 @@ export class ConnectionConfigController {
 
   /** The current settings; the same object until the next change. */
   get state(): ConnectionConfig {
-    return this.current;
+    return this.published.value;
   }
 
   subscribe(listener: Listener<ConnectionConfig>): Unsubscribe {
-    return this.changes.subscribe(listener);
+    return this.published.subscribe(listener);
   }
 
   /** Publishes `config` and saves it without waiting for the save. */
   set(config: ConnectionConfig): void {
-    if (this.disposed) return;
+    if (this.published.isClosed) return;
     this.chosen = true;
     this.publish(config);
     this.store.save(config).catch((err: unknown) => {
@@ -109,18 +108,16 @@ export class ConnectionConfigController {
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.changes.close();
+    this.published.close();
   }
 
   private async loadStored(): Promise<void> {
     const stored = await this.store.load();
     // A choice made while the load ran is newer than what was stored.
-    if (stored && !this.disposed && !this.chosen) this.publish(stored);
+    if (stored && !this.published.isClosed && !this.chosen) this.publish(stored);
   }
 
   private publish(config: ConnectionConfig): void {
-    this.current = config;
-    this.changes.publish(config);
+    this.published.set(config);
   }
 }

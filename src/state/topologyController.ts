@@ -4,7 +4,8 @@
 import { TopoAssembler, type NetworkTopology } from '../domain/networkTopology';
 import type { NodeEvent } from '../protocol/events';
 import type { NodeProtocol } from '../protocol/nodeProtocol';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import type { Listener, Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { errorText } from '../util/errorText';
 
@@ -22,12 +23,10 @@ export interface TopologyState {
 export const initialTopologyState: TopologyState = Object.freeze({ topology: undefined, loading: false, error: undefined });
 
 export class TopologyController {
-  private current: TopologyState = initialTopologyState;
-  private readonly states = new Broadcast<TopologyState>();
+  private readonly published = new PublishedState<TopologyState>(initialTopologyState);
   private readonly assembler: TopoAssembler;
   private readonly unsubscribe: Unsubscribe;
   private watchdog: TimerHandle | undefined;
-  private disposed = false;
   private readonly clock: Clock;
 
   constructor(
@@ -40,26 +39,26 @@ export class TopologyController {
   }
 
   get state(): TopologyState {
-    return this.current;
+    return this.published.value;
   }
 
   subscribe(listener: Listener<TopologyState>): Unsubscribe {
-    return this.states.subscribe(listener);
+    return this.published.subscribe(listener);
   }
 
   async refresh(): Promise<void> {
     this.clearWatchdog();
-    this.publish({ ...this.current, loading: true, error: undefined });
+    this.publish({ ...this.state, loading: true, error: undefined });
     this.watchdog = this.clock.setTimeout(() => {
       this.watchdog = undefined;
-      if (this.current.loading) this.publish({ ...this.current, loading: false, error: NO_TOPOLOGY_RESPONSE });
+      if (this.state.loading) this.publish({ ...this.state, loading: false, error: NO_TOPOLOGY_RESPONSE });
     }, TOPOLOGY_WATCHDOG_MS);
     try {
       await this.withinSendBound(this.protocol.getTopology());
     } catch (err) {
-      if (this.disposed || !this.current.loading) return;
+      if (this.published.isClosed || !this.state.loading) return;
       this.clearWatchdog();
-      this.publish({ ...this.current, loading: false, error: COULD_NOT_REACH + errorText(err) });
+      this.publish({ ...this.state, loading: false, error: COULD_NOT_REACH + errorText(err) });
     }
   }
 
@@ -69,10 +68,9 @@ export class TopologyController {
   }
 
   dispose(): void {
-    this.disposed = true;
     this.unsubscribe();
     this.clearWatchdog();
-    this.states.close();
+    this.published.close();
   }
 
   private onEvent(e: NodeEvent): void {
@@ -97,8 +95,6 @@ export class TopologyController {
   }
 
   private publish(state: TopologyState): void {
-    if (this.disposed) return;
-    this.current = state;
-    this.states.publish(state);
+    this.published.set(state);
   }
 }

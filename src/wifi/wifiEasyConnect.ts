@@ -11,7 +11,8 @@ import type { DppChannel } from '../services/dpp/types';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import type { Listener, Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { WifiSetupProgress, type WifiSetupProgressFields } from './wifiSetupProgress';
 
@@ -75,17 +76,16 @@ export type WifiEasyConnectDeps = {
 };
 
 export class WifiEasyConnect {
-  private current = WifiSetupProgress.initial;
-  private readonly states = new Broadcast<WifiSetupProgress>();
+  private readonly published = new PublishedState<WifiSetupProgress>(WifiSetupProgress.initial);
 
   constructor(private readonly deps: WifiEasyConnectDeps) {}
 
   get state(): WifiSetupProgress {
-    return this.current;
+    return this.published.value;
   }
 
   subscribe(listener: Listener<WifiSetupProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
+    return this.published.subscribe(listener);
   }
 
   /** Runs the whole setup; every outcome ends in the published state, nothing is thrown. */
@@ -116,8 +116,7 @@ export class WifiEasyConnect {
   }
 
   private update(changes: Partial<WifiSetupProgressFields>): void {
-    this.current = this.current.copyWith(changes);
-    this.states.publish(this.current);
+    this.published.set(this.state.copyWith(changes));
   }
 }
 
