@@ -2,6 +2,7 @@
 // carries the time-outs, the caller's signal and the client's close; failures become HttpFailure
 // with a kind the flows translate into their own sentences.
 
+import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
 import {
   DEFAULT_MAX_BYTES,
@@ -210,7 +211,7 @@ class FetchResponse implements HttpResponse {
   async bytes(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     await this.stream((chunk) => void parts.push(chunk));
-    return concat(parts);
+    return concatBytes(...parts);
   }
 
   async text(): Promise<string> {
@@ -283,17 +284,7 @@ async function gather(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>):
   // One array rather than a Blob: React Native cannot build Blobs from bytes.
   const parts: Uint8Array[] = [];
   for await (const part of chunks) parts.push(part);
-  return concat(parts);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const whole = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
+  return concatBytes(...parts);
 }
 
 function safeUrl(url: string): URL | undefined {
