@@ -18,6 +18,7 @@ import {
   DownloadSentences,
   fetchManifest,
   IMAGE_FILE,
+  IMAGE_DEADLINE_MS,
   IMAGE_TIMEOUT_MS,
   MAX_IMAGE_BYTES,
   siteFile,
@@ -117,7 +118,7 @@ export class FirmwareFlasher extends PublishedState<FlashProgress> {
     await this.withClient(async (client) => {
       try {
         const url = siteFile(settings.firmwareSite, IMAGE_FILE);
-        const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
+        const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, deadlineMs: IMAGE_DEADLINE_MS, maxBytes: MAX_IMAGE_BYTES });
         if (response.status !== 200) {
           response.discard();
           throw new DownloadException(FlashText.downloadFailed(response.status));

@@ -29,6 +29,7 @@ export const WifiSetupText = {
   emptySetupCode: 'The node returned an empty setup code.',
   unreachable: 'Couldn’t reach the node on its setup WiFi — stay next to it and retry.',
   timedOut: 'Timed out reading the node’s setup code.',
+  redirected: 'The node answered with a redirect instead of its setup code.',
 } as const;
 
 export const DPP_TIMEOUT_MS = 10_000;
@@ -54,6 +55,7 @@ export async function fetchDppUri(httpClients: HttpClientFactory, settings: Main
   } catch (err) {
     if (err instanceof HttpFailure && err.kind === 'unreachable') throw new SetupFailure(WifiSetupText.unreachable);
     if (err instanceof HttpFailure && err.kind === 'timeout') throw new SetupFailure(WifiSetupText.timedOut);
+    if (err instanceof HttpFailure && err.kind === 'redirect') throw new SetupFailure(WifiSetupText.redirected);
     throw err;
   } finally {
     client.close();
