@@ -15,7 +15,7 @@ const rootTag = document.getElementById('root');
 if (rootTag === null) throw new Error('index.html has no #root element');
 installIconFont(document);
 const graph = createAppGraph(platformServices);
-AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph }));
+AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph, reload: () => window.location.reload() }));
 AppRegistry.runApplication(appName, { rootTag });
 void connectOnStart(graph);
 saveOnHide(graph, appVisibilityService);

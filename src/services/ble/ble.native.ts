@@ -3,7 +3,7 @@
 // bridge as Base64.
 
 import { BleErrorCode, BleManager, type Characteristic, type Device, type Subscription } from 'react-native-ble-plx';
-import { base64Decode, base64Encode } from '../../state/base64';
+import { base64Decode, base64Encode } from '../../util/base64';
 import { DEFAULT_ATT_MTU } from './radioPort';
 import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
 
