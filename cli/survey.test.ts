@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { startSim } from '../sim/testing/simHarness';
 import { BandSurveyServer, DEFAULT_OTA_PASSWORD } from '../sim/survey/bandSurveyServer';
+import { redirectingNode } from '../src/services/http/testing/localServer';
 import { BandscanText } from '../src/survey/bandscanClient';
 import { parseCliArgs } from './args';
 import { PASSWORD_ENV } from './passwordSource';
@@ -78,5 +79,17 @@ describe.concurrent('survey commands against the virtual node', { timeout: 30_00
 
   it('survey band says why when nothing answers', async (ctx) => {
     ctx.expect(await runCli(['survey', 'band', '--wifi-host', '127.0.0.1:1'])).toMatchObject({ code: 1, stderr: `cli: ${BandscanText.unreachable}\n` });
+  });
+
+  it.for([
+    { what: 'a start', rest: ['--run', '--password', 'secret'] },
+    { what: 'a reading', rest: [] },
+  ])('survey band follows no redirect on $what, so nothing goes elsewhere', async ({ rest }, ctx) => {
+    const { node, elsewhere } = await redirectingNode(307);
+    ctx.onTestFinished(() => Promise.all([node.close(), elsewhere.close()]).then(() => {}));
+    const run = await runCli(['survey', 'band', '--wifi-host', `127.0.0.1:${node.port}`, ...rest]);
+    ctx.expect(run).toMatchObject({ code: 1, stdout: '', stderr: 'cli: The node answered with a redirect, which is not followed — check its address.\n' });
+    ctx.expect(elsewhere.received).toEqual([]);
+    ctx.expect(node.received).toHaveLength(1);
   });
 });

@@ -25,6 +25,8 @@ export type OtaReceiverOptions = {
   invitationReply?: string;
   /** Answers a correct authentication with this text verbatim instead of "OK". */
   authReply?: string;
+  /** Where the connection back goes instead of the inviting phone's address (a modelled network path to it). */
+  connectBackVia?: (phone: { address: string; port: number }) => { address: string; port: number };
   /** Called with every image that arrived whole with the announced MD5. */
   onInstalled?: (image: Uint8Array) => void;
 };
@@ -137,7 +139,8 @@ export class OtaReceiver {
 
   private connectBack(invitation: Invitation): void {
     if (this.options.fault === 'noConnectBack') return;
-    const socket = net.connect(invitation.port, invitation.address);
+    const to = this.options.connectBackVia?.(invitation) ?? invitation;
+    const socket = net.connect(to.port, to.address);
     this.transfers.add(socket);
     socket.on('error', () => {});
     socket.on('close', () => this.transfers.delete(socket));

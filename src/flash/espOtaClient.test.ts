@@ -128,7 +128,7 @@ describe('EspOtaClient.flash', () => {
     const udp = { ...nodeUdpService, resolve: resolveLiteral };
     const { kind, message } = await failure(client(r, undefined, udp).flash('no-such-node', image(10), () => {}, PASSWORD));
     expect(kind).toBe('unreachable');
-    expect(message).toBe('Could not reach the node for the update (cannot look up "no-such-node" — use the node\'s IP address).');
+    expect(message).toBe('Could not reach the node for the update (the app needs the node\'s IP address for an update, not the name "no-such-node" — set it under Connect → WiFi).');
   });
 
   it('listens only to the node: a stranger\'s reply and a stranger\'s connection are ignored', async () => {

@@ -2,6 +2,7 @@
 // pieces whose progress follows what the connection has taken, then the node's verdict. The one
 // image buffer is all the memory it holds; the pieces are views into it.
 
+import { redirectCode } from '../services/http/exchangeRules';
 import { HttpFailure, type HttpClient } from '../services/http/types';
 import { otaAuthorization, otaMultipart } from './otaUpload';
 
@@ -71,6 +72,8 @@ export async function uploadFirmware(
     throw new FlashFailure(`Node rejected the update (HTTP ${response.status}). ${body}`.trim());
   } catch (err) {
     if (err instanceof HttpFailure && err.kind === 'timeout') throw new FlashFailure(UPLOAD_TIMED_OUT);
+    // Pointing the upload elsewhere is the node's refusal of it; nothing is sent a second time.
+    if (err instanceof HttpFailure && err.kind === 'redirect') throw new FlashFailure(`Node rejected the update (${redirectCode(err)}).`);
     throw err;
   }
 }

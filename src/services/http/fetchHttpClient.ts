@@ -1,9 +1,11 @@
 // The HTTP client every platform shares, over the platform's fetch: an AbortController per request
 // carries the time-outs, the caller's signal and the client's close; failures become HttpFailure
-// with a kind the flows translate into their own sentences.
+// with a kind the flows translate into their own sentences. Deadlines and redirects follow
+// exchangeRules.
 
 import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
+import { answerDeadlineMs, isRedirect, redirectFailure, wasRedirected } from './exchangeRules';
 import {
   DEFAULT_MAX_BYTES,
   HttpFailure,
@@ -56,6 +58,7 @@ class Exchange {
   private readonly controller = new AbortController();
   private cause: HttpFailureKind | undefined;
   private timer: TimerHandle | undefined;
+  private deadline: TimerHandle | undefined;
   private readonly host: string;
   private readonly onCallerAbort = () => this.abort('aborted');
 
@@ -81,6 +84,7 @@ class Exchange {
         method: request.method,
         headers: { ...request.headers },
         signal: this.controller.signal,
+        redirect: 'manual',
         ...(body !== undefined ? { body } : {}),
         ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
       };
@@ -91,6 +95,8 @@ class Exchange {
       if (failure) throw failure;
       if (sentLength !== undefined && isChunked(request.body)) request.body.onSent?.(sentLength);
       const status = options.statusOf ? options.statusOf(response) : response.status;
+      if (wasRedirected(outgoing.url, response)) throw redirectFailure(this.host, undefined);
+      if (isRedirect(status)) throw redirectFailure(this.host, status);
       return new FetchResponse(this, response, status, request.maxBytes ?? DEFAULT_MAX_BYTES);
     } catch (error) {
       this.abort('aborted');
@@ -113,14 +119,19 @@ class Exchange {
   }
 
   private release(): void {
+    this.options.clock.clear(this.deadline);
     this.request.signal?.removeEventListener('abort', this.onCallerAbort);
     this.forget();
   }
 
-  /** The time-out of the next wait (the answer's headers, then each body piece). */
+  /**
+   * The time-out of the next wait (the answer's headers, then each body piece); the first call
+   * also starts the deadline of the whole answer.
+   */
   arm(): void {
     this.disarm();
     this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), this.request.timeoutMs);
+    this.deadline ??= this.options.clock.setTimeout(() => this.abort('timeout'), answerDeadlineMs(this.request));
   }
 
   disarm(): void {
