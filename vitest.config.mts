@@ -11,6 +11,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'devhost/**/*.test.ts', 'cli/**/*.test.ts', 'soak/**/*.test.ts', 'scripts/**/*.test.ts'],
           exclude: ['src/ui/**'],
+          setupFiles: ['src/util/testing/failOnListenerError.ts'],
           // Floods, long streams and property runs take a second alone and several times that
           // on a machine that runs other suites beside this one.
           testTimeout: 15_000,
@@ -22,7 +23,7 @@ export default defineConfig({
           name: 'ui',
           environment: 'jsdom',
           include: ['src/ui/**/*.test.{ts,tsx}', 'src/app/**/*.test.tsx', 'src/theme/**/*.test.tsx'],
-          setupFiles: ['src/app/testSetup.ts'],
+          setupFiles: ['src/util/testing/failOnListenerError.ts', 'src/app/testSetup.ts'],
           // A whole screen rendered in jsdom takes seconds when every project runs at once, and
           // several times that on a machine that runs other suites beside this one.
           testTimeout: 60_000,

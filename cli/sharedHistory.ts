@@ -3,12 +3,9 @@
 // the messages another client stored since this one read it, so neither erases the other's;
 // messages this client has seen and let go stay gone. Other keys are written as they are.
 
-import { Message } from '../src/domain/message';
 import type { JsonFileStorage } from '../src/services/preferences/jsonFileStorage';
 import type { TextStorage } from '../src/services/preferences/textStorage';
-import { MAX_STORED_MESSAGES } from '../src/state/messageStore';
-
-export const HISTORY_KEY = 'messages_v1';
+import { decodeHistory, HISTORY_KEY, MAX_STORED_MESSAGES } from '../src/state/messageStore';
 
 export class SharedHistoryStorage implements TextStorage {
   /** Local ids of every message this client has read or written. */
@@ -18,7 +15,7 @@ export class SharedHistoryStorage implements TextStorage {
 
   async getItem(key: string): Promise<string | null> {
     const text = await this.file.getItem(key);
-    if (key === HISTORY_KEY) for (const m of decodeList(text) ?? []) this.seen.add(m.localId);
+    if (key === HISTORY_KEY) for (const m of decodeHistory(text) ?? []) this.seen.add(m.localId);
     return text;
   }
 
@@ -37,33 +34,12 @@ export class SharedHistoryStorage implements TextStorage {
  * order and capped as the history is; `ours` as it is when there are none. Records `ours` in `seen`.
  */
 export function mergeHistory(stored: string | null, ours: string, seen: Set<string>): string {
-  const mine = decodeList(ours);
+  const mine = decodeHistory(ours);
   if (!mine) return ours;
   const mineIds = new Set(mine.map((m) => m.localId));
-  const added = (decodeList(stored) ?? []).filter((m) => !mineIds.has(m.localId) && !seen.has(m.localId));
+  const added = (decodeHistory(stored) ?? []).filter((m) => !mineIds.has(m.localId) && !seen.has(m.localId));
   for (const id of mineIds) seen.add(id);
   if (added.length === 0) return ours;
   const merged = [...mine, ...added].sort((a, b) => a.ts - b.ts).slice(-MAX_STORED_MESSAGES);
   return JSON.stringify(merged.map((m) => m.toJson()));
-}
-
-/** The messages of a stored history text that decode; undefined for text that is not a JSON array. */
-function decodeList(text: string | null): Message[] | undefined {
-  if (text === null) return undefined;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-  if (!Array.isArray(parsed)) return undefined;
-  const messages: Message[] = [];
-  for (const element of parsed) {
-    try {
-      messages.push(Message.fromJson(element));
-    } catch {
-      // Left out, as the history store leaves it out.
-    }
-  }
-  return messages;
 }

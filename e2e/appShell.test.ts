@@ -103,3 +103,21 @@ it('shows each tab’s title whole beside the shortcuts in a narrow phone window
     await app.close();
   }
 });
+
+// A screen whose code does not arrive shows its own page, and Retry fetches it again.
+it('shows "Could not load this screen." for a screen whose code fails to load, and opens it on Retry', async () => {
+  const app = await openApp(browser, inject('webUrl'));
+  try {
+    await waitForText(app, 'Tessaryn · Chats');
+    const chunk = /\/assets\/TopologyScreen-[^/]*\.js$/;
+    await app.page.route(chunk, (route) => route.abort('internetdisconnected'));
+    await app.page.getByRole('button', { name: 'Network topology', exact: true }).click();
+    await waitForText(app, 'Could not load this screen.');
+    await app.page.unroute(chunk);
+    await app.page.getByRole('button', { name: 'Retry' }).click();
+    await waitForText(app, 'No topology yet — connect a node and refresh');
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});

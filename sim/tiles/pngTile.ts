@@ -2,6 +2,7 @@
 // checker tint and grid lines, so that a person (or a screenshot) can tell tiles from background.
 
 import { crc32, deflateSync } from 'node:zlib';
+import { concatBytes } from '../../src/util/bytes';
 
 const SIZE = 256;
 const GRID = 32;
@@ -32,12 +33,12 @@ export function tilePng(z: number, x: number, y: number): Uint8Array {
   view.setUint32(0, SIZE);
   view.setUint32(4, SIZE);
   header.set([8, 2, 0, 0, 0], 8); // 8 bits per channel, RGB, no interlace
-  return concat([
+  return concatBytes(
     Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a),
     chunk('IHDR', header),
     chunk('IDAT', deflateSync(raw)),
     chunk('IEND', new Uint8Array(0)),
-  ]);
+  );
 }
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
@@ -47,15 +48,5 @@ function chunk(type: string, data: Uint8Array): Uint8Array {
   out.set(new TextEncoder().encode(type), 4);
   out.set(data, 8);
   view.setUint32(8 + data.length, crc32(out.subarray(4, 8 + data.length)));
-  return out;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
   return out;
 }

@@ -3,6 +3,7 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { isJsonObject } from '../domain/jsonRead';
+import { redirectCode } from '../services/http/exchangeRules';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { bytesToHex } from '../util/bytes';
 
@@ -10,13 +11,15 @@ export const MANIFEST_FILE = 'manifest-station-g2-coord-wifi.json';
 export const IMAGE_FILE = 'tessaryn-station-g2-coord-wifi-ota-latest.bin';
 export const MANIFEST_TIMEOUT_MS = 20_000;
 export const IMAGE_TIMEOUT_MS = 60_000;
+/** The whole image, however slowly it comes: 8 MiB at about 14 kB/s. */
+export const IMAGE_DEADLINE_MS = 10 * 60_000;
 /** Larger than any application partition of the node's flash; a larger download is refused rather than kept. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
 
 export type Manifest = { version: string | undefined; sha256: string | undefined };
 
 export const DownloadSentences = {
-  httpStatus: (status: number) => `Firmware download failed (HTTP ${status}).`,
+  httpStatus: (status: number | string) => `Firmware download failed (${typeof status === 'number' ? `HTTP ${status}` : status}).`,
   empty: 'Downloaded firmware was empty.',
   offline: 'No internet — connect to WiFi/cellular to download firmware first.',
   timedOut: 'Timed out downloading firmware.',
@@ -32,6 +35,7 @@ export class DownloadException extends Error {
 export function asDownloadFailure(err: unknown): unknown {
   if (err instanceof HttpFailure && err.kind === 'unreachable') return new DownloadException(DownloadSentences.offline);
   if (err instanceof HttpFailure && err.kind === 'timeout') return new DownloadException(DownloadSentences.timedOut);
+  if (err instanceof HttpFailure && err.kind === 'redirect') return new DownloadException(DownloadSentences.httpStatus(redirectCode(err)));
   return err;
 }
 
@@ -74,7 +78,7 @@ export type ImageDownload = {
 export async function downloadImage(http: HttpClientFactory, site: string, options: ImageDownload = {}): Promise<Uint8Array> {
   const client = http();
   try {
-    const response = await client.request({ method: 'GET', url: siteFile(site, IMAGE_FILE), timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
+    const response = await client.request({ method: 'GET', url: siteFile(site, IMAGE_FILE), timeoutMs: IMAGE_TIMEOUT_MS, deadlineMs: IMAGE_DEADLINE_MS, maxBytes: MAX_IMAGE_BYTES });
     if (response.status !== 200) {
       response.discard();
       throw new DownloadException(DownloadSentences.httpStatus(response.status));

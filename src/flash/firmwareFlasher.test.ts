@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSetupApWorld, type SetupApWorld } from '../../sim/testing/setupApWorld';
 import { createNodeHttpClient, nodeHttpClientFactory } from '../services/http/http.node';
-import { closedPort, localServer, type LocalServer } from '../services/http/testing/localServer';
+import { closedPort, localServer, redirectingNode, type LocalServer } from '../services/http/testing/localServer';
 import type { HttpClientFactory } from '../services/http/types';
 import { createDiskScratchFiles } from '../services/scratchFiles/scratchFiles.node';
 import { unsupportedWifiAp } from '../services/wifiAp/virtualAp';
@@ -113,6 +113,15 @@ describe('firmware flasher', () => {
       expect(end.fraction).toBeUndefined();
       expect(world.ap.calls).toEqual(['join', 'leave']);
       expect(await world.scratchLeft()).toEqual([]);
+    });
+
+    it('takes a redirect from the setup server as a refusal, sent nowhere else', async () => {
+      const { node, elsewhere } = await redirectingNode(307);
+      servers.push(node, elsewhere);
+      const end = await flash(flasherFor({ settings: { setupAddress: `127.0.0.1:${node.port}` } }), 'secret');
+      expect(end).toMatchObject({ phase: 'error', message: 'Node rejected the update (HTTP 307).' });
+      expect(node.received.map((r) => r.path)).toEqual(['/info', '/ota']);
+      expect(elsewhere.received).toEqual([]);
     });
 
     it('counts a 200 with any body as success', async () => {

@@ -9,7 +9,7 @@ import type { HttpClient, HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
 import {
@@ -18,6 +18,7 @@ import {
   DownloadSentences,
   fetchManifest,
   IMAGE_FILE,
+  IMAGE_DEADLINE_MS,
   IMAGE_TIMEOUT_MS,
   MAX_IMAGE_BYTES,
   siteFile,
@@ -59,18 +60,9 @@ export type FirmwareFlasherDeps = {
   settings(): MaintenanceSettings;
 };
 
-export class FirmwareFlasher {
-  private current = FlashProgress.initial;
-  private readonly states = new Broadcast<FlashProgress>();
-
-  constructor(private readonly deps: FirmwareFlasherDeps) {}
-
-  get state(): FlashProgress {
-    return this.current;
-  }
-
-  subscribe(listener: Listener<FlashProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
+export class FirmwareFlasher extends PublishedState<FlashProgress> {
+  constructor(private readonly deps: FirmwareFlasherDeps) {
+    super(FlashProgress.initial);
   }
 
   /** The firmware download site the next run uses. */
@@ -113,8 +105,7 @@ export class FirmwareFlasher {
   }
 
   private update(changes: FlashProgressChanges): void {
-    this.current = this.current.copyWith(changes);
-    this.states.publish(this.current);
+    this.setState(this.state.copyWith(changes));
   }
 
   /**
@@ -127,7 +118,7 @@ export class FirmwareFlasher {
     await this.withClient(async (client) => {
       try {
         const url = siteFile(settings.firmwareSite, IMAGE_FILE);
-        const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, maxBytes: MAX_IMAGE_BYTES });
+        const response = await client.request({ method: 'GET', url, timeoutMs: IMAGE_TIMEOUT_MS, deadlineMs: IMAGE_DEADLINE_MS, maxBytes: MAX_IMAGE_BYTES });
         if (response.status !== 200) {
           response.discard();
           throw new DownloadException(FlashText.downloadFailed(response.status));

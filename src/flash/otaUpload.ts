@@ -2,7 +2,7 @@
 // as "firmware.bin", with HTTP Basic authorisation when the node has an OTA password. Only the
 // framing around the image is built here; the image itself is streamed between head and tail.
 
-import { base64Encode } from '../state/base64';
+import { base64Encode } from '../util/base64';
 import { utf8Encode } from '../util/bytes';
 
 /** The user name the node's upload expects beside its OTA password. */

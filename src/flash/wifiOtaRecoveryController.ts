@@ -5,7 +5,7 @@
 
 import type { HttpClientFactory } from '../services/http/types';
 import type { OtaPassFetch } from '../state/messaging/otaPassFetch';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { DownloadException, downloadImage, fetchManifest } from './firmwareDownload';
 import { RecoverProgress, type RecoverPhase, type RecoverProgressChanges } from './recoverProgress';
@@ -40,9 +40,7 @@ export const RecoverSentences = {
 
 const DATE_PREFIX = /^(\d{4})[-.](\d{2})[-.](\d{2})/;
 
-export class WifiOtaRecoveryController {
-  private current = RecoverProgress.idle;
-  private readonly states = new Broadcast<RecoverProgress>();
+export class WifiOtaRecoveryController extends PublishedState<RecoverProgress> {
   /**
    * The user agreed to pair in the flow that is now asking about a roll-back: "Install older build
    * anyway" carries only `force`, and without this it would ask for the pairing again, in a loop.
@@ -52,7 +50,9 @@ export class WifiOtaRecoveryController {
   constructor(
     private readonly inputs: RecoveryInputs,
     private readonly deps: { http: HttpClientFactory; recovery: WifiOtaRecovery },
-  ) {}
+  ) {
+    super(RecoverProgress.idle);
+  }
 
   /** "2024-06-01-abc" and "2024.06.01" both give "2024.06.01"; a version without a date gives none. */
   static _dateKey(version: string): string | undefined {
@@ -67,34 +67,26 @@ export class WifiOtaRecoveryController {
     return a !== undefined && b !== undefined && a > b;
   }
 
-  get state(): RecoverProgress {
-    return this.current;
-  }
-
-  subscribe(listener: Listener<RecoverProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
-  }
-
   reset(): void {
     this.consentBeforeRollback = false;
-    this.set(RecoverProgress.idle);
+    this.setState(RecoverProgress.idle);
   }
 
   /** The link went from connected to not connected. */
   onLinkDropped(): void {
-    if (this.current.busy) this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
+    if (this.state.busy) this.setState(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
     // A node that took its update reboots at once, which drops the link: the success that says
     // so stays on screen instead of vanishing with the drop it announced.
-    else if (this.current.phase !== 'done') this.reset();
+    else if (this.state.phase !== 'done') this.reset();
   }
 
   async recover(options: { force?: boolean; claimConsent?: boolean } = {}): Promise<void> {
     const force = options.force ?? false;
-    const claimConsent = (options.claimConsent ?? false) || (force && this.current.phase === 'confirmRollback' && this.consentBeforeRollback);
+    const claimConsent = (options.claimConsent ?? false) || (force && this.state.phase === 'confirmRollback' && this.consentBeforeRollback);
     this.consentBeforeRollback = false;
     const { inputs } = this;
     if (!inputs.wifiLinked() || inputs.host().trim() === '') {
-      this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.notLinked }));
+      this.setState(new RecoverProgress({ phase: 'error', message: RecoverSentences.notLinked }));
       return;
     }
     if (inputs.claimable() && !claimConsent) {
@@ -141,7 +133,7 @@ export class WifiOtaRecoveryController {
   }
 
   dispose(): void {
-    this.states.close();
+    this.closeState();
   }
 
   /**
@@ -149,15 +141,10 @@ export class WifiOtaRecoveryController {
    * put the state in error, the flow's own end state replaces it, not its next progress report.
    */
   private progress(phase: RecoverPhase, changes: RecoverProgressChanges): void {
-    if (this.current.phase === phase) this.update(changes);
+    if (this.state.phase === phase) this.update(changes);
   }
 
   private update(changes: RecoverProgressChanges): void {
-    this.set(this.current.copyWith(changes));
-  }
-
-  private set(next: RecoverProgress): void {
-    this.current = next;
-    this.states.publish(next);
+    this.setState(this.state.copyWith(changes));
   }
 }

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { bytesToHex } from '../util/bytes';
 import { memorySecureKeyStore } from '../services/secureStore/secureStore.node';
 import type { SecureKeyStore } from '../services/secureStore/types';
-import { base64Encode } from './base64';
+import { base64Encode } from '../util/base64';
 import { BindKeyStore, bindKeyName } from './bindKeyStore';
 
 const key = Uint8Array.from({ length: 32 }, (_, i) => (i * 37 + 11) & 0xff);

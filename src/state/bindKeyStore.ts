@@ -2,7 +2,7 @@
 // six lower-case hexadecimal digits, as Base64 text. Keys never appear in logs or error texts.
 
 import type { SecureKeyStore } from '../services/secureStore/types';
-import { base64Decode, base64Encode } from './base64';
+import { base64Decode, base64Encode } from '../util/base64';
 
 const KEY_PREFIX = 'qv_bind_';
 

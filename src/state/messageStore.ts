@@ -3,7 +3,7 @@
 import { Message } from '../domain/message';
 import type { PreferenceStore } from '../services/preferences/types';
 
-const KEY = 'messages_v1';
+export const HISTORY_KEY = 'messages_v1';
 
 /** Only the newest messages up to this many are kept. */
 export const MAX_STORED_MESSAGES = 500;
@@ -11,25 +11,10 @@ export const MAX_STORED_MESSAGES = 500;
 export class MessageStore {
   constructor(private readonly prefs: PreferenceStore) {}
 
-  /**
-   * The stored history, oldest first. A value that is not a JSON array gives an empty list; an
-   * element that does not decode is dropped on its own, so one damaged entry costs only itself.
-   */
+  /** The stored history, oldest first; an empty list when there is none or it does not decode. */
   async load(): Promise<Message[]> {
     try {
-      const text = await this.prefs.getString(KEY);
-      if (!text) return [];
-      const stored: unknown = JSON.parse(text);
-      if (!Array.isArray(stored)) return [];
-      const messages: Message[] = [];
-      for (const element of stored) {
-        try {
-          messages.push(Message.fromJson(element));
-        } catch {
-          // Dropped; the next save writes the history without it.
-        }
-      }
-      return messages;
+      return decodeHistory(await this.prefs.getString(HISTORY_KEY)) ?? [];
     } catch {
       return [];
     }
@@ -38,6 +23,31 @@ export class MessageStore {
   /** Writes the newest `MAX_STORED_MESSAGES` of `messages` as one text. */
   save(messages: readonly Message[]): Promise<void> {
     const newest = messages.slice(-MAX_STORED_MESSAGES);
-    return this.prefs.setString(KEY, JSON.stringify(newest.map((m) => m.toJson())));
+    return this.prefs.setString(HISTORY_KEY, JSON.stringify(newest.map((m) => m.toJson())));
   }
+}
+
+/**
+ * The messages of a stored history text, oldest first; undefined for text that is not a JSON
+ * array. An element that does not decode is dropped on its own, so one damaged entry costs only
+ * itself (the next save writes the history without it).
+ */
+export function decodeHistory(text: string | null): Message[] | undefined {
+  if (!text) return undefined;
+  let stored: unknown;
+  try {
+    stored = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  if (!Array.isArray(stored)) return undefined;
+  const messages: Message[] = [];
+  for (const element of stored) {
+    try {
+      messages.push(Message.fromJson(element));
+    } catch {
+      // Dropped alone.
+    }
+  }
+  return messages;
 }

@@ -33,6 +33,7 @@ export const BandscanText = {
   timedOut: 'Timed out reaching the node.',
   badStatus: (status: number) => `The node replied ${status} to a band-survey request — it may not be a WiFi-capable coordinator build.`,
   notAReading: 'This node did not return a band-survey reading — check its address.',
+  redirected: 'The node answered with a redirect, which is not followed — check its address.',
 } as const;
 
 export type BandscanOptions = { clientFactory: HttpClientFactory; timeoutMs?: number };
@@ -56,6 +57,7 @@ export async function triggerBandscan(host: string, password: string | undefined
   } catch (error) {
     if (error instanceof HttpFailure && error.kind === 'unreachable') return { outcome: 'unreachable', message: BandscanText.unreachable };
     if (error instanceof HttpFailure && error.kind === 'timeout') return { outcome: 'unreachable', message: BandscanText.timedOut };
+    if (error instanceof HttpFailure && error.kind === 'redirect') return { outcome: 'failed', message: BandscanText.redirected };
     throw error;
   } finally {
     client.close();
@@ -101,6 +103,8 @@ function translate(error: unknown): unknown {
       return new BandscanFetchException(BandscanText.unreachable);
     case 'timeout':
       return new BandscanFetchException(BandscanText.timedOut);
+    case 'redirect':
+      return new BandscanFetchException(BandscanText.redirected);
     case 'encoding':
     case 'tooLarge':
       return new BandscanFetchException(BandscanText.notAReading);

@@ -1,10 +1,22 @@
 // A one-to-many subscription source. Values are delivered in a later turn of the event loop,
 // after the publishing operation has returned, in publication order; each listener receives only
 // what was published after it subscribed. A closed broadcast drops undelivered values and
-// ignores further publications.
+// ignores further publications. A listener that throws does not stop delivery to the others;
+// its error goes to the listener error reporter (the app logs it; tests turn it into a failure).
 
 export type Listener<T> = (value: T) => void;
 export type Unsubscribe = () => void;
+export type ListenerErrorReporter = (error: unknown) => void;
+
+const logListenerError: ListenerErrorReporter = (error) => console.error('broadcast: listener failed', error);
+let reportListenerError = logListenerError;
+
+/** Replaces where listener exceptions go, for every broadcast (no argument: the log); returns the one replaced. */
+export function setListenerErrorReporter(reporter: ListenerErrorReporter = logListenerError): ListenerErrorReporter {
+  const previous = reportListenerError;
+  reportListenerError = reporter;
+  return previous;
+}
 
 /** The read side of a broadcast. */
 export interface Source<T> {
@@ -68,7 +80,7 @@ export class Broadcast<T> implements Source<T> {
         try {
           listener(value);
         } catch (err) {
-          console.error('broadcast: listener failed', err);
+          reportListenerError(err);
         }
       }
     }

@@ -111,7 +111,7 @@ const LATIN1_SLICE = 8192;
 const LATIN1_LOOP_MAX = 16;
 
 /** Concatenates byte arrays into a fresh one. */
-export function concatBytes(...parts: Uint8Array[]): Uint8Array {
+export function concatBytes(...parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
   let length = 0;
   for (const p of parts) length += p.length;
   const out = new Uint8Array(length);

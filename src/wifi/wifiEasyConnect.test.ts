@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startSetupApWorld, type SetupApWorld } from '../../sim/testing/setupApWorld';
 import type { DppChannel } from '../services/dpp/types';
 import { createNodeHttpClient, nodeHttpClientFactory } from '../services/http/http.node';
-import { closedPort, localServer, type LocalServer } from '../services/http/testing/localServer';
+import { closedPort, localServer, redirectingNode, type LocalServer } from '../services/http/testing/localServer';
 import type { HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import { unsupportedWifiAp } from '../services/wifiAp/virtualAp';
@@ -85,6 +85,15 @@ describe('Wi-Fi Easy Connect setup', () => {
     expect(flow.state.phase).toBe('error');
     expect(flow.state.message!.startsWith(message)).toBe(true);
     expect(world.ap.calls).toEqual(['join', 'leave']);
+  });
+
+  it('does not follow a redirect from "/dpp" and says so', async () => {
+    const { node, elsewhere } = await redirectingNode(307);
+    servers.push(node, elsewhere);
+    const { flow } = setupFor({ setupAddress: `127.0.0.1:${node.port}` });
+    await flow.setUpNearbyNode();
+    expect(flow.state).toMatchObject({ phase: 'error', message: 'The node answered with a redirect instead of its setup code.' });
+    expect(elsewhere.received).toEqual([]);
   });
 
   it('says the node cannot be reached when nothing answers at the setup address', async () => {

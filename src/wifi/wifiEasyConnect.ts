@@ -11,7 +11,7 @@ import type { DppChannel } from '../services/dpp/types';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import { Broadcast, type Listener, type Unsubscribe } from '../util/broadcast';
+import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { WifiSetupProgress, type WifiSetupProgressFields } from './wifiSetupProgress';
 
@@ -29,6 +29,7 @@ export const WifiSetupText = {
   emptySetupCode: 'The node returned an empty setup code.',
   unreachable: 'Couldn’t reach the node on its setup WiFi — stay next to it and retry.',
   timedOut: 'Timed out reading the node’s setup code.',
+  redirected: 'The node answered with a redirect instead of its setup code.',
 } as const;
 
 export const DPP_TIMEOUT_MS = 10_000;
@@ -54,6 +55,7 @@ export async function fetchDppUri(httpClients: HttpClientFactory, settings: Main
   } catch (err) {
     if (err instanceof HttpFailure && err.kind === 'unreachable') throw new SetupFailure(WifiSetupText.unreachable);
     if (err instanceof HttpFailure && err.kind === 'timeout') throw new SetupFailure(WifiSetupText.timedOut);
+    if (err instanceof HttpFailure && err.kind === 'redirect') throw new SetupFailure(WifiSetupText.redirected);
     throw err;
   } finally {
     client.close();
@@ -74,18 +76,9 @@ export type WifiEasyConnectDeps = {
   settings(): MaintenanceSettings;
 };
 
-export class WifiEasyConnect {
-  private current = WifiSetupProgress.initial;
-  private readonly states = new Broadcast<WifiSetupProgress>();
-
-  constructor(private readonly deps: WifiEasyConnectDeps) {}
-
-  get state(): WifiSetupProgress {
-    return this.current;
-  }
-
-  subscribe(listener: Listener<WifiSetupProgress>): Unsubscribe {
-    return this.states.subscribe(listener);
+export class WifiEasyConnect extends PublishedState<WifiSetupProgress> {
+  constructor(private readonly deps: WifiEasyConnectDeps) {
+    super(WifiSetupProgress.initial);
   }
 
   /** Runs the whole setup; every outcome ends in the published state, nothing is thrown. */
@@ -116,8 +109,7 @@ export class WifiEasyConnect {
   }
 
   private update(changes: Partial<WifiSetupProgressFields>): void {
-    this.current = this.current.copyWith(changes);
-    this.states.publish(this.current);
+    this.setState(this.state.copyWith(changes));
   }
 }
 

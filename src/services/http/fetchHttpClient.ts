@@ -1,8 +1,11 @@
 // The HTTP client every platform shares, over the platform's fetch: an AbortController per request
 // carries the time-outs, the caller's signal and the client's close; failures become HttpFailure
-// with a kind the flows translate into their own sentences.
+// with a kind the flows translate into their own sentences. Deadlines and redirects follow
+// exchangeRules.
 
+import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
+import { answerDeadlineMs, isRedirect, redirectFailure, sendStallMs, wasRedirected } from './exchangeRules';
 import {
   DEFAULT_MAX_BYTES,
   HttpFailure,
@@ -55,6 +58,7 @@ class Exchange {
   private readonly controller = new AbortController();
   private cause: HttpFailureKind | undefined;
   private timer: TimerHandle | undefined;
+  private deadline: TimerHandle | undefined;
   private readonly host: string;
   private readonly onCallerAbort = () => this.abort('aborted');
 
@@ -80,6 +84,7 @@ class Exchange {
         method: request.method,
         headers: { ...request.headers },
         signal: this.controller.signal,
+        redirect: 'manual',
         ...(body !== undefined ? { body } : {}),
         ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
       };
@@ -90,6 +95,8 @@ class Exchange {
       if (failure) throw failure;
       if (sentLength !== undefined && isChunked(request.body)) request.body.onSent?.(sentLength);
       const status = options.statusOf ? options.statusOf(response) : response.status;
+      if (wasRedirected(outgoing.url, response)) throw redirectFailure(this.host, undefined);
+      if (isRedirect(status)) throw redirectFailure(this.host, status);
       return new FetchResponse(this, response, status, request.maxBytes ?? DEFAULT_MAX_BYTES);
     } catch (error) {
       this.abort('aborted');
@@ -112,14 +119,24 @@ class Exchange {
   }
 
   private release(): void {
+    this.options.clock.clear(this.deadline);
     this.request.signal?.removeEventListener('abort', this.onCallerAbort);
     this.forget();
   }
 
-  /** The time-out of the next wait (the answer's headers, then each body piece). */
+  /**
+   * The time-out of the next wait (the answer's headers, then each body piece); the first call
+   * also starts the deadline of the whole answer.
+   */
   arm(): void {
     this.disarm();
     this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), this.request.timeoutMs);
+    this.deadline ??= this.options.clock.setTimeout(() => this.abort('timeout'), answerDeadlineMs(this.request));
+  }
+
+  /** The wait for fetch to take the piece just handed to it. */
+  private armSend(): void {
+    this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), sendStallMs(this.request));
   }
 
   disarm(): void {
@@ -161,13 +178,17 @@ class Exchange {
     return { body: whole, whole: true, sentLength: whole.length };
   }
 
-  /** A stream that reports each piece once fetch has taken it, and arms the time-out after the last. */
+  /**
+   * A stream that reports each piece once fetch has taken it, gives up on a piece not taken in
+   * time, and arms the answer's time-out after the last.
+   */
   private streamOf(body: Extract<HttpBody, { chunks: unknown }>): ReadableStream<Uint8Array> {
     const iterator = toAsyncIterator(body.chunks);
     let sent = 0;
     return new ReadableStream<Uint8Array>(
       {
         pull: async (controller) => {
+          this.disarm();
           if (sent > 0) body.onSent?.(sent);
           const next = await iterator.next();
           if (next.done) {
@@ -177,6 +198,7 @@ class Exchange {
           }
           sent += next.value.length;
           controller.enqueue(next.value);
+          this.armSend();
         },
         cancel: async () => {
           await iterator.return?.();
@@ -210,7 +232,7 @@ class FetchResponse implements HttpResponse {
   async bytes(): Promise<Uint8Array> {
     const parts: Uint8Array[] = [];
     await this.stream((chunk) => void parts.push(chunk));
-    return concat(parts);
+    return concatBytes(...parts);
   }
 
   async text(): Promise<string> {
@@ -283,17 +305,7 @@ async function gather(chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>):
   // One array rather than a Blob: React Native cannot build Blobs from bytes.
   const parts: Uint8Array[] = [];
   for await (const part of chunks) parts.push(part);
-  return concat(parts);
-}
-
-function concat(parts: readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const whole = new Uint8Array(parts.reduce((n, part) => n + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    whole.set(part, at);
-    at += part.length;
-  }
-  return whole;
+  return concatBytes(...parts);
 }
 
 function safeUrl(url: string): URL | undefined {

@@ -146,6 +146,40 @@ describe('HTTP client on Node', () => {
     expect(await body).toBe('timeout');
   });
 
+  it.each([
+    ['the request time-out', undefined, 8000],
+    ['its own deadline', 20_000, 20_000],
+  ])('ends an answer that drips a byte every 2 s at %s for the whole answer', async (_name, deadlineMs, endsAt) => {
+    const server = await serve();
+    const clock = new FakeClock();
+    const arrival = server.nextRequest();
+    const pending = client(clock).request({ method: 'GET', url: `${server.url}/scan.json`, timeoutMs: 8000, ...(deadlineMs ? { deadlineMs } : {}) });
+    const { response } = await arrival;
+    response.writeHead(200).flushHeaders();
+    const answer = await pending;
+    let taken = () => {};
+    let ended = false;
+    const body = failureOf(answer.stream(() => taken())).finally(() => (ended = true));
+    for (let at = 0; at < endsAt; at += 2000) {
+      expect(ended).toBe(false);
+      const piece = new Promise<void>((resolve) => (taken = resolve));
+      response.write('x');
+      await piece;
+      await clock.advance(2000);
+    }
+    expect(await body).toBe('timeout');
+  });
+
+  it.each([301, 302, 303, 307, 308])('never follows a %i: nothing goes to the other address, and the code is kept', async (status) => {
+    const elsewhere = await serve((_req, res) => res.end('{}'));
+    const node = await serve((_req, res) => res.writeHead(status, { location: `${elsewhere.url}/scan` }).end());
+    const error = await client()
+      .request({ method: 'POST', url: `${node.url}/scan`, body: 'run=1&key=secret', timeoutMs: 8000 })
+      .catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'redirect', status });
+    expect([node.received.length, elsewhere.received.length]).toEqual([1, 0]);
+  });
+
   it('rejects a body that is not UTF-8 when read as text', async () => {
     const server = await serve((_req, res) => res.end(Buffer.from([0x7b, 0xc3, 0x28, 0x7d])));
     const answer = await client().request({ method: 'GET', url: `${server.url}/scan.json`, timeoutMs: 8000 });

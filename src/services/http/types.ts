@@ -6,8 +6,10 @@
 export type HttpFailureKind =
   /** No connection: refused, no route, name not resolved, or the link dropped mid-answer. */
   | 'unreachable'
-  /** The answer (or the next part of its body) did not come within the request's time-out. */
+  /** The answer, the next part of its body or the whole of it did not come in time. */
   | 'timeout'
+  /** The peer answered with a redirect (3xx), which is never followed; `status` holds its code. */
+  | 'redirect'
   /** The body grew past the request's `maxBytes`; reading stopped there. */
   | 'tooLarge'
   /** The peer's answer was not valid HTTP. */
@@ -22,6 +24,8 @@ export class HttpFailure extends Error {
   constructor(
     readonly kind: HttpFailureKind,
     message: string,
+    /** The peer's status, where the failure is an answer (a redirect) and the platform shows it. */
+    readonly status?: number,
   ) {
     super(message);
   }
@@ -52,6 +56,16 @@ export type HttpRequest = {
    * and then for each further piece of the answer's body.
    */
   timeoutMs: number;
+  /**
+   * Longest time, in milliseconds, for the whole answer (headers and body) once the body has been
+   * sent, however steadily it arrives; `timeoutMs` unless given (see exchangeRules).
+   */
+  deadlineMs?: number;
+  /**
+   * Longest wait, in milliseconds, for the peer to take each piece of a body sent in pieces (a
+   * node that stops reading an upload); `timeoutMs` unless given (see exchangeRules).
+   */
+  sendTimeoutMs?: number;
   /** Most body bytes read before failing with `tooLarge`; 1 MiB unless given. */
   maxBytes?: number;
   signal?: AbortSignal;
@@ -79,7 +93,10 @@ export interface HttpResponse {
 }
 
 export interface HttpClient {
-  /** Fails with `HttpFailure` for every failure of the exchange; any status is an answer. */
+  /**
+   * Fails with `HttpFailure` for every failure of the exchange; any status but a redirect is an
+   * answer. A redirect is never followed (see exchangeRules).
+   */
   request(request: HttpRequest): Promise<HttpResponse>;
   /** Aborts every request and body still open. Safe to call more than once. */
   close(): void;

@@ -17,7 +17,8 @@ import { HelloCaps } from '../../protocol/ptype';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState, type Transport } from '../../transport/transport';
-import { Broadcast, type Listener, type Unsubscribe } from '../../util/broadcast';
+import type { Unsubscribe } from '../../util/broadcast';
+import { PublishedState } from '../../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
 import { BindKeyStore } from '../bindKeyStore';
@@ -47,12 +48,8 @@ export type MessagingDeps = {
   sosNotifier?: SosNotifier;
 };
 
-export class MessagingController {
-  private current = new MessagingState();
-  private readonly states = new Broadcast<MessagingState>();
+export class MessagingController extends PublishedState<MessagingState> {
   private disposed = false;
-  /** True while a node event is handled: its changes are published together at its end. */
-  private gathering = false;
   private statusPoll: TimerHandle | undefined;
   private readonly carTopology: TopoAssembler;
   private latestTopology: NetworkTopology | undefined;
@@ -72,6 +69,7 @@ export class MessagingController {
     private readonly protocol: NodeProtocol,
     deps: MessagingDeps,
   ) {
+    super(new MessagingState());
     this.clock = deps.clock ?? systemClock;
     this.car = deps.carBridge;
     this.carTopology = new TopoAssembler(() => this.clock.now());
@@ -102,7 +100,8 @@ export class MessagingController {
       subscribe: (listener) => this.subscribe(listener),
       beginClaim: () => this.beginClaim(),
     });
-    this.states.publish(this.current);
+    // The first state goes out like every later one.
+    this.setState(this.state);
     this.carHandlers = {
       reply: (addr, text) => void this.sendTextTo(addr, text),
       markRead: (addr) => this.conversations.markRead(addr),
@@ -114,7 +113,7 @@ export class MessagingController {
     };
     this.car?.setHandlers(this.carHandlers);
     this.subscriptions = [
-      transport.state.subscribe((s) => this.onTransportState(s)),
+      transport.state.subscribe((s) => this.gatherState(() => this.onTransportState(s))),
       protocol.events.subscribe((e) => this.onEvent(e)),
     ];
     // Each load runs on its own; the peer load waits for nicknames and position modes itself.
@@ -127,16 +126,6 @@ export class MessagingController {
       this.conversations.loadReadReceipts(),
     ];
     for (const load of loads) load.catch((err: unknown) => console.warn('messaging: a load failed', errorText(err)));
-  }
-
-  /** The current snapshot; the same object until the next change. */
-  get state(): MessagingState {
-    return this.current;
-  }
-
-  /** Published states, delivered in a later turn. */
-  subscribe(listener: Listener<MessagingState>): Unsubscribe {
-    return this.states.subscribe(listener);
   }
 
   async connect(): Promise<void> {
@@ -217,7 +206,8 @@ export class MessagingController {
     return this.location.setShareLocation(share);
   }
 
-  setSos(active: boolean, note?: string): Promise<void> {
+  /** True when the node was told; otherwise the reason is in `error`. */
+  setSos(active: boolean, note?: string): Promise<boolean> {
     return this.location.setSos(active, note);
   }
 
@@ -263,11 +253,11 @@ export class MessagingController {
     // A head unit that outlives this controller must not call into it.
     this.car?.clearHandlers(this.carHandlers);
     this.disposed = true;
-    this.states.close();
+    this.closeState();
   }
 
   private makeCore(): ControllerCore {
-    const current = () => this.current;
+    const current = () => this.state;
     const alive = () => !this.disposed;
     return {
       get state() {
@@ -287,7 +277,7 @@ export class MessagingController {
           if (!this.disposed) this.publish({ error: errorText(err) });
         }
       },
-      ownAddr: () => this.current.identity?.addr,
+      ownAddr: () => this.state.identity?.addr,
       isConnected: () => this.isConnected(),
       pushCarNodes: () => this.pushCarNodes(),
     };
@@ -295,29 +285,29 @@ export class MessagingController {
 
   private publish(changes: MessagingStateChanges): void {
     if (this.disposed) return;
-    const next = this.current.copyWith(changes);
+    const next = this.state.copyWith(changes);
     // A poll answer equal to the last one is not news: screens stay as they are.
-    if (next === this.current) return;
-    this.current = next;
-    if (!this.gathering) this.states.publish(next);
+    if (next === this.state) return;
+    this.setState(next);
   }
 
   private pushCarNodes(): void {
-    this.car?.pushNodes(this.current, this.latestTopology);
+    this.car?.pushNodes(this.state, this.latestTopology);
   }
 
   private isConnected(): boolean {
-    return this.current.transport === TransportState.connected;
+    return this.state.transport === TransportState.connected;
   }
 
   private sendHello(): void {
-    const caps = HelloCaps.always | (this.current.readReceipts ? HelloCaps.readReceipts : 0);
+    const caps = HelloCaps.always | (this.state.readReceipts ? HelloCaps.readReceipts : 0);
     quietly(() => this.protocol.hello(caps));
   }
 
+  /** One link change is one published state, with the messages it requeued or the node it forgot. */
   private onTransportState(s: TransportState): void {
     this.publish({ transport: s });
-    this.car?.pushStatus(this.current);
+    this.car?.pushStatus(this.state);
     if (s === TransportState.connected) {
       this.conversations.requeueStalled();
       this.sendHello();
@@ -331,7 +321,7 @@ export class MessagingController {
     this.clock.clear(this.statusPoll);
     this.statusPoll = undefined;
     this.location.stopPush();
-    if (this.current.identity || this.current.nodeStatus) this.publish({ identity: null, nodeStatus: null });
+    if (this.state.identity || this.state.nodeStatus) this.publish({ identity: null, nodeStatus: null });
     if (s === TransportState.disconnected) {
       this.car?.stopSession();
       this.pairing.onDisconnected();
@@ -340,14 +330,7 @@ export class MessagingController {
 
   /** One node event is one published state, however many parts it changes. */
   private onEvent(e: NodeEvent): void {
-    const before = this.current;
-    this.gathering = true;
-    try {
-      this.handleEvent(e);
-    } finally {
-      this.gathering = false;
-      if (this.current !== before && !this.disposed) this.states.publish(this.current);
-    }
+    this.gatherState(() => this.handleEvent(e));
   }
 
   private handleEvent(e: NodeEvent): void {
@@ -358,7 +341,7 @@ export class MessagingController {
         break;
       case 'status':
         this.onStatus(e);
-        this.car?.pushStatus(this.current);
+        this.car?.pushStatus(this.state);
         break;
       case 'directCoordSeen':
         this.publish({ coordAvailable: { addr: e.addr, rssi: e.rssi } });
@@ -409,7 +392,7 @@ export class MessagingController {
     // A returning coordinator matters only while the node is pinned direct.
     const pinnedDirect = status.state === MeshState.direct && status.directPinned;
     // The node's status confirms the sharing setting sent to it.
-    const confirmed = this.current.posShareOverride === status.posShare;
+    const confirmed = this.state.posShareOverride === status.posShare;
     this.publish({
       nodeStatus: status,
       ...(pinnedDirect ? {} : { coordAvailable: null }),
@@ -418,20 +401,20 @@ export class MessagingController {
   }
 
   private onLegacyLine(line: string): void {
-    const current = this.current.coord;
+    const current = this.state.coord;
     const parsed = parseCoordStatusLine(line, current ?? CoordStatus.searching);
     if (parsed && !(current && parsed.equals(current))) this.publish({ coord: parsed });
   }
 
   /** The node accepted this phone (or needs no proof): bring it up to date. */
   private authorized(): void {
-    const identity = this.current.identity;
+    const identity = this.state.identity;
     const posMode = identity ? (this.peers.posModes.get(identity.addr) ?? 'auto') : undefined;
     this.publish({ bindPhase: 'ready', ...(posMode ? { posMode } : {}) });
     if (posMode) this.location.authorized(posMode);
     quietly(() => this.protocol.getStatus());
     quietly(() => this.protocol.getPeers());
     this.peers.subscribeJoined();
-    this.car?.pushStatus(this.current);
+    this.car?.pushStatus(this.state);
   }
 }

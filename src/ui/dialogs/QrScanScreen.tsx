@@ -1,16 +1,17 @@
 // "Scan channel QR": a live camera view that closes on the first channel invite it reads and hands
 // it to the dialog that opened it. Leaving with back hands back nothing.
 
-import { lazy, Suspense, useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import type { ScreenProps } from '../../app/navigation/routes';
+import { lazyPart } from '../common/lazyPart';
 import { captionBackdrop, captionText } from './fixedColors';
 import { catchFirstInvite } from './inviteCatcher';
 import { waitingScanRequest } from './scanRequests';
 
 // The camera and the QR decoder load with this screen, not with the app.
-const QrCameraView = lazy(() => import('./QrCameraView').then((m) => ({ default: m.QrCameraView })));
+const QrCameraView = lazyPart(async () => (await import('./QrCameraView')).QrCameraView);
 
 export function QrScanScreen({ navigation }: ScreenProps<'QrScan'>) {
   // The request this screen was opened for, held so that a later one is never answered from here.
@@ -32,9 +33,7 @@ export function QrScanScreen({ navigation }: ScreenProps<'QrScan'>) {
 
   return (
     <View style={styles.root}>
-      <Suspense fallback={null}>
-        <QrCameraView active={!taken} onCodes={onCodes} />
-      </Suspense>
+      <QrCameraView active={!taken} onCodes={onCodes} />
       <Text style={styles.caption}>Point the camera at a Tessaryn channel QR</Text>
     </View>
   );

@@ -1,17 +1,18 @@
 // "Invite to …": the channel's invite link as a QR code and as text, with a button that copies it.
 
-import { lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import type { GroupChannel } from '../../domain/channel';
 import { qrPaper } from './fixedColors';
 import { AppDialog } from '../common/AppDialog';
+import { lazyPart } from '../common/lazyPart';
 
 // The QR renderer stays out of the first load: it is needed only once a channel is shared.
-const InviteQr = lazy(() => import('./InviteQr').then((m) => ({ default: m.InviteQr })));
-
 const QR_SIZE = 200;
+const InviteQr = lazyPart(async () => (await import('./InviteQr')).InviteQr, {
+  fallback: <View style={{ width: QR_SIZE, height: QR_SIZE }} />,
+});
 
 export type ShareChannelDialogProps = {
   channel: GroupChannel;
@@ -26,10 +27,15 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
       <AppDialog label={`Invite to ${channel.name}`} visible onDismiss={onClose}>
         <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
         <Dialog.Content style={styles.content}>
+<<<<<<< HEAD
           <View style={styles.qr} testID="invite-qr" role="img" aria-label={`QR code of the invite to ${channel.name}`}>
             <Suspense fallback={<View style={styles.qrPending} />}>
               <InviteQr link={link} size={QR_SIZE} />
             </Suspense>
+=======
+          <View style={styles.qr} testID="invite-qr">
+            <InviteQr link={link} size={QR_SIZE} />
+>>>>>>> main
           </View>
           <Text variant="bodySmall" selectable>
             {link}
@@ -51,5 +57,4 @@ const styles = StyleSheet.create({
   content: { gap: 12 },
   // The white margin scanners need around the code.
   qr: { alignSelf: 'center', padding: 8, backgroundColor: qrPaper },
-  qrPending: { width: QR_SIZE, height: QR_SIZE },
 });

@@ -3,7 +3,7 @@
 // view and its library load only with this screen, so the first screen does not carry them.
 
 import { useNavigation } from '@react-navigation/native';
-import { lazy, Suspense, useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
@@ -13,6 +13,7 @@ import { tileUrlSetting } from '../../services/map/tileSettings';
 import type { NodeMapViewProps } from '../../services/map/types';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
+import { lazyPart } from '../common/lazyPart';
 import { MapAttribution } from './MapAttribution';
 import { initialCamera, mapPoints } from './mapPoints';
 import { MapPin } from './MapPin';
@@ -24,7 +25,9 @@ export const CONNECT_FOR_MAP = 'Connect to a node to see its mesh on the map.';
 /** Map background under the tiles, as the tile service draws water. */
 const TILE_BACKGROUND = '#aad3df';
 
-const LazyNodeMapView = lazy(async () => ({ default: (await import('../../services/map/NodeMapView')).NodeMapView }));
+const LazyNodeMapView = lazyPart(async () => (await import('../../services/map/NodeMapView')).NodeMapView, {
+  fallback: <ActivityIndicator style={{ marginTop: 48 }} />,
+});
 
 export type MapScreenProps = {
   /** The platform's unless a test hands in its own. */
@@ -66,8 +69,7 @@ export function MapScreen({ connectivity = connectivityService, mapView: MapView
 
   return (
     <View style={styles.fill}>
-      <Suspense fallback={<ActivityIndicator style={styles.loading} />}>
-        <MapView
+      <MapView
           camera={camera}
           tiles={tiles}
           online={online}
@@ -75,7 +77,6 @@ export function MapScreen({ connectivity = connectivityService, mapView: MapView
           markers={markers}
           attribution={<MapAttribution />}
         />
-      </Suspense>
       {points.length === 0 ? (
         <View style={[styles.banner, { backgroundColor: theme.colors.surfaceContainerHigh }]} testID="map-banner" pointerEvents="none">
           <Icon source="map-marker-off" size={20} color={theme.colors.onSurfaceVariant} />
@@ -105,7 +106,6 @@ function useOnline(connectivity: ConnectivityService): boolean {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  loading: { marginTop: 48 },
   status: { marginHorizontal: 14 },
   banner: {
     position: 'absolute',

@@ -52,3 +52,10 @@ export async function closedPort(): Promise<number> {
   await new Promise<void>((resolve) => server.close(() => resolve()));
   return port;
 }
+
+/** A node whose every answer is a redirect with `status` to `elsewhere`, which notes what reaches it. */
+export async function redirectingNode(status = 307): Promise<{ node: LocalServer; elsewhere: LocalServer }> {
+  const elsewhere = await localServer((_req, res) => res.end('{"uri":"DPP:elsewhere;;","done_ms_ago":1}'));
+  const node = await localServer((req, res) => res.writeHead(status, { location: `${elsewhere.url}${req.url ?? '/'}` }).end());
+  return { node, elsewhere };
+}

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
-import { utf8Encode } from '../util/bytes';
+import { utf8Encode } from './bytes';
 import { base64Decode, base64Encode } from './base64';
 
 // RFC 4648, section 10.

@@ -1,4 +1,5 @@
-// Base64 text of bytes, standard alphabet with padding, for the secure key store.
+// Base64 text of bytes, standard alphabet with padding, for the secure key store, the
+// Bluetooth library's characteristic values and the HTTP Basic authorization header.
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUE = new Map([...ALPHABET].map((c, i) => [c, i]));
