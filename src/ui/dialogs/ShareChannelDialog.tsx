@@ -27,15 +27,8 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
       <AppDialog label={`Invite to ${channel.name}`} visible onDismiss={onClose}>
         <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
         <Dialog.Content style={styles.content}>
-<<<<<<< HEAD
           <View style={styles.qr} testID="invite-qr" role="img" aria-label={`QR code of the invite to ${channel.name}`}>
-            <Suspense fallback={<View style={styles.qrPending} />}>
-              <InviteQr link={link} size={QR_SIZE} />
-            </Suspense>
-=======
-          <View style={styles.qr} testID="invite-qr">
             <InviteQr link={link} size={QR_SIZE} />
->>>>>>> main
           </View>
           <Text variant="bodySmall" selectable>
             {link}
