@@ -206,7 +206,8 @@ export class MessagingController extends PublishedState<MessagingState> {
     return this.location.setShareLocation(share);
   }
 
-  setSos(active: boolean, note?: string): Promise<void> {
+  /** True when the node was told; otherwise the reason is in `error`. */
+  setSos(active: boolean, note?: string): Promise<boolean> {
     return this.location.setSos(active, note);
   }
 
