@@ -46,12 +46,15 @@ async function burst(held: number): Promise<BurstFigures> {
   await s.clock.advance(1_000);
   const heldAtStart = s.controller.state.messages.length;
 
+  // Every delivery report names a message held, spread over the whole list, as a late report does.
+  const heldIds = s.controller.state.messages.flatMap((m) => (m.msgId === undefined ? [] : [m.msgId]));
   const cid = GroupChannel.public.cid;
   const frames = Array.from({ length: 2_000 }, (_, i) => {
     const id = (0x100000 + i).toString(16).padStart(16, '0');
     if (i % 3 === 0) return new NodeFrame(Ptype.msgIncoming, 0, msgIncomingPayload(0x00a1b2 + (i % 7), id, `direct ${i}`)).encode();
     if (i % 3 === 1) return new NodeFrame(Ptype.groupMsg, 0, groupMsgPayload(cid, 0x00b000 + (i % 11), `channel ${i}`)).encode();
-    return new NodeFrame(Ptype.msgState, 0, msgStatePayload((1 + (i % held)).toString(16).padStart(16, '0'), 4)).encode();
+    const named = heldIds[(i * 7_919) % heldIds.length]!;
+    return new NodeFrame(Ptype.msgState, 0, msgStatePayload(named, i % 2 ? 4 : 2)).encode();
   });
 
   const baseline: number[] = [];

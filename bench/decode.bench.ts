@@ -1,4 +1,4 @@
-// Event decoding rate of each event type and of their mix, and the history store's save and load.
+// Event decoding rate of each event type and of the mix the link carries, and the history store's save and load.
 
 import { helloAckPayload, statusPayload } from '../sim/nodePayloads';
 import {
@@ -22,6 +22,19 @@ import { NodeFrame } from '../src/transport/framing';
 import { againstGoal, GOALS } from './goals';
 import { bestPerRun, fmt, median, section } from './measure';
 import { performance } from 'node:perf_hooks';
+
+/**
+ * The events as a connected phone receives them, in twentieths: the status answer to every poll,
+ * delivery reports, direct and channel messages, peer updates, and the pages of topology answers.
+ */
+const LINK_MIX: readonly [string, number][] = [
+  ['status', 4],
+  ['msgState', 4],
+  ['msgIncoming', 3],
+  ['groupMsg', 3],
+  ['peerUpdate', 3],
+  ['topoPage (8 entries)', 3],
+];
 
 function eventMix(): [string, NodeFrame][] {
   const node = new VirtualNode();
@@ -60,12 +73,14 @@ export async function benchDecode(): Promise<void> {
     });
     console.log(`decode ${name}: ${fmt(rounds / (ms / 1000), 0)} events/s`);
   }
-  const frames = mix.map(([, frame]) => frame);
+  const byName = new Map(mix);
+  const frames = LINK_MIX.flatMap(([name, share]) => Array.from({ length: share }, () => byName.get(name)!));
   const ms = bestPerRun(() => {
     for (let r = 0; r < rounds; r++) for (const f of frames) decodeEvent(f);
   });
   const perS = (rounds * frames.length) / (ms / 1000);
-  console.log(`decode, mix of ${frames.length} event types: ${fmt(perS, 0)} events/s ${againstGoal(GOALS.decodeMixPerS, perS)}`);
+  const shares = LINK_MIX.map(([name, share]) => `${name} ${(share * 100) / frames.length} %`).join(', ');
+  console.log(`decode, the link's mix (${shares}): ${fmt(perS, 0)} events/s ${againstGoal(GOALS.decodeMixPerS, perS)}`);
 
   section('history store');
   const prefs = memoryPreferenceStore();

@@ -1,10 +1,8 @@
 // The topology screen's graph: layout and drawing shapes for 50 and 500 entries, then the SVG
-// markup written from those shapes (the element tree the screen builds holds the same items); and
-// the map's tile cache filled far past its cap, to show its memory stays at the cap.
+// markup written from those shapes (the element tree the screen builds holds the same items).
 
 import { addr24Hex } from '../src/domain/addr';
 import { NetworkTopology, TopoEntry, TopoFlag, topoKinds } from '../src/domain/networkTopology';
-import { memoryTileStore, TileCache } from '../src/services/map/tileCache';
 import { buildGraph, type GraphDrawing } from '../src/ui/topology/graphLayout';
 import { bestPerRun, fmt, section } from './measure';
 
@@ -59,13 +57,4 @@ export async function benchTopologyGraph(): Promise<void> {
     console.log(`${n} entries: layout + shapes ${fmt(layout, 3)} ms, with SVG markup ${fmt(withSvg, 3)} ms`);
   }
 
-  section('map tile cache: memory against its cap');
-  const cap = 8 * 1024 * 1024;
-  const store = memoryTileStore();
-  const cache = new TileCache(store, cap);
-  const tile = new Uint8Array(12 * 1024);
-  for (let i = 0; i < 5_000; i++) await cache.put(`https://tiles.example/14/${i}/0.png`, tile);
-  console.log(
-    `5,000 tiles of 12 KiB into a ${cap / 1024 / 1024} MiB cap: ${fmt(store.bytesHeld / 1024 / 1024, 2)} MiB held, ${cache.tileCount} tiles kept (goal ≤ cap: ${store.bytesHeld <= cap ? 'met' : 'NOT MET'})`,
-  );
 }

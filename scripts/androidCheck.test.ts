@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleProblems, checkAndroidProject, firmwareSiteProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions } from './androidCheck';
+import { bundleProblems, checkAndroidProject, firmwareSiteProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions, versionGateProblems } from './androidCheck';
 
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
@@ -107,5 +107,20 @@ describe('the firmware site', () => {
     ['no HTTPS-only domain', '<network-security-config><base-config cleartextTrafficPermitted="true" /></network-security-config>', ['the firmware site firmware.tessaryn.org is not kept to HTTPS by the network security configuration']],
   ])('%s', (_name, xml, expected) => {
     expect(firmwareSiteProblems('https://firmware.tessaryn.org/', xml)).toEqual(expected);
+  });
+});
+
+describe('Android version gates', () => {
+  const text = 'Wi-Fi Easy Connect needs Android 12 or newer on this phone.';
+  const module = (code: string, said: string) =>
+    `if (Build.VERSION.SDK_INT < Build.VERSION_CODES.${code}) {\n  promise.reject("E", "Wi-Fi Easy Connect needs Android ${said} or newer on this phone.")\n}`;
+
+  it.each<[string, string, string[]]>([
+    ['in step', module('S', '12'), []],
+    ['a gate that lets Android 10 in', module('Q', '12'), ['the DPP module lets in Android 10 and later, the app says Android 12']],
+    ['a sentence naming another release', module('S', '10'), ['the DPP module says Android 10, the app says Android 12']],
+    ['no gate at all', 'promise.resolve(true)', ['the DPP module has no Android version gate']],
+  ])('%s', (_name, kotlin, expected) => {
+    expect(versionGateProblems('DPP', text, kotlin)).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { defaultMaintenanceSettings } from '../src/flash/maintenanceSettings';
+import { WifiSetupText } from '../src/wifi/wifiEasyConnect';
 import { NativeEventNames, NativeModuleNames } from '../src/platform/nativeModuleNames';
 
 export type SourceFile = { path: string; text: string };
@@ -87,6 +88,24 @@ export function registrationProblems(moduleNames: readonly string[], eventNames:
   return problems;
 }
 
+/** Android releases by the names of their SDK version codes, as a version gate compares them. */
+const ANDROID_RELEASES: Readonly<Record<string, string>> = { Q: '10', R: '11', S: '12', TIRAMISU: '13', UPSIDE_DOWN_CAKE: '14', VANILLA_ICE_CREAM: '15' };
+
+/**
+ * Whether a module's Android version gates and the versions its sentences name agree with the
+ * release the app's own sentence (`appText`, "… needs Android 12 or newer …") promises.
+ */
+export function versionGateProblems(label: string, appText: string, module: string): string[] {
+  const promised = appText.match(/Android (\d+)/)?.[1];
+  const gates = [...module.matchAll(/SDK_INT\s*<\s*Build\.VERSION_CODES\.(\w+)/g)].map((m) => ANDROID_RELEASES[m[1]!] ?? m[1]!);
+  if (gates.length === 0) return [`the ${label} module has no Android version gate`];
+  const named = [...module.matchAll(/Android (\d+)/g)].map((m) => m[1]!);
+  return [
+    ...gates.filter((v) => v !== promised).map((v) => `the ${label} module lets in Android ${v} and later, the app says Android ${promised}`),
+    ...named.filter((v) => v !== promised).map((v) => `the ${label} module says Android ${v}, the app says Android ${promised}`),
+  ];
+}
+
 /** Whether the network security configuration keeps plain HTTP away from the firmware site's host. */
 export function firmwareSiteProblems(firmwareSite: string, networkSecurityConfig: string): string[] {
   const host = new URL(firmwareSite).hostname;
@@ -151,6 +170,10 @@ function androidSources(root: string): SourceFile[] {
   return files.map((f) => ({ ...f, path: relative(root, f.path) }));
 }
 
+function moduleSource(kotlin: readonly SourceFile[], name: string): string {
+  return kotlin.find((f) => f.text.includes(`const val NAME = "${name}"`))?.text ?? '';
+}
+
 export function checkAndroidProject(root: string): string[] {
   const app = join(root, 'android/app');
   const manifest = readFileSync(join(app, 'src/main/AndroidManifest.xml'), 'utf8');
@@ -165,6 +188,7 @@ export function checkAndroidProject(root: string): string[] {
     ...bundleProblems(pkg.scripts['bundle:android'], gradle),
     ...firmwareSiteProblems(defaultMaintenanceSettings.firmwareSite, readFileSync(join(app, 'src/main/res/xml/network_security_config.xml'), 'utf8')),
     ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
+    ...versionGateProblems('Wi-Fi Easy Connect', WifiSetupText.needsEasyConnect, moduleSource(kotlin, NativeModuleNames.wifiEasyConnect)),
   ];
   const declared = manifestPermissions(manifest);
   for (const [permission, path] of requestedPermissions(sources)) {

@@ -7,7 +7,8 @@
 import net from 'node:net';
 import { FrameParser, type NodeFrame } from '../src/transport/framing';
 import { listenOn } from './listening';
-import { encodeNodeFrame, type NodeSession, type VirtualNode } from './virtualNode';
+import type { NodeSession } from './nodeSession';
+import { encodeNodeFrame, type VirtualNode } from './virtualNode';
 
 /** Unsent output past which a link's requests wait for the output to drain. */
 export const MAX_UNSENT_BYTES = 256 * 1024;

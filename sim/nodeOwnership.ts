@@ -14,7 +14,7 @@ import { authMessage, BIND_KEY_BYTES, deriveBindKeyFromSecret, hmacTag, NONCE_BY
 import { BindState, Ptype } from '../src/protocol/ptype';
 import type { NodeFrame } from '../src/transport/framing';
 import { authResultPayload, challengePayload, claimRespPayload } from './eventPayloads';
-import type { NodeSession } from './virtualNode';
+import type { NodeSession } from './nodeSession';
 
 export type OwnershipState = 'unenforced' | 'claimable' | 'owned';
 

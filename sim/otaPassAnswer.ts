@@ -7,7 +7,7 @@ import { NodeCaps, Ptype } from '../src/protocol/ptype';
 import { utf8Encode } from '../src/util/bytes';
 import { otaPassPayload, otaPassSealedPayload } from './eventPayloads';
 import { sealOtaPass } from './otaPassSeal';
-import type { NodeSession } from './virtualNode';
+import type { NodeSession } from './nodeSession';
 
 export function answerOtaPass(
   session: NodeSession,

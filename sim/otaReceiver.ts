@@ -3,14 +3,15 @@
 // back to the inviting phone on which the image arrives. The node answers each piece with the
 // count of bytes it took, and at the end "OK" when the image's MD5 matches, else an error.
 // Tests switch on a fault: no answer at all, every password refused, no connection back, a
-// stalled transfer, or a final word other than "OK"; `replyDelayMs` delays every answer, as a busy node does.
+// stalled transfer, a node that stops taking the image, or a final word other than "OK";
+// `replyDelayMs` delays every answer, as a busy node does.
 
 import { createHash, randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
 import { OtaCommand } from '../src/flash/espOtaClient';
 
-export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'badFinalWord';
+export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'stopReading' | 'badFinalWord';
 
 export type OtaReceiverOptions = {
   /** The node's OTA password; none means invitations are accepted without a challenge. */
@@ -25,6 +26,10 @@ export type OtaReceiverOptions = {
   invitationReply?: string;
   /** Answers a correct authentication with this text verbatim instead of "OK". */
   authReply?: string;
+  /** Ends a good image with this text verbatim instead of "OK". */
+  finalWord?: string;
+  /** Where the connection back goes instead of the inviting phone's address (a modelled network path to it). */
+  connectBackVia?: (phone: { address: string; port: number }) => { address: string; port: number };
   /** Called with every image that arrived whole with the announced MD5. */
   onInstalled?: (image: Uint8Array) => void;
 };
@@ -137,7 +142,8 @@ export class OtaReceiver {
 
   private connectBack(invitation: Invitation): void {
     if (this.options.fault === 'noConnectBack') return;
-    const socket = net.connect(invitation.port, invitation.address);
+    const to = this.options.connectBackVia?.(invitation) ?? invitation;
+    const socket = net.connect(to.port, to.address);
     this.transfers.add(socket);
     socket.on('error', () => {});
     socket.on('close', () => this.transfers.delete(socket));
@@ -153,7 +159,10 @@ export class OtaReceiver {
       })));
       return answered;
     };
-    socket.on('connect', () => this.record({ kind: 'connected' }));
+    socket.on('connect', () => {
+      if (this.options.fault === 'stopReading') socket.pause();
+      this.record({ kind: 'connected' });
+    });
     socket.on('data', (chunk: Buffer) => {
       const take = chunk.subarray(0, Math.max(0, invitation.size - bytes));
       hash.update(take);
@@ -163,7 +172,7 @@ export class OtaReceiver {
       void answer(String(take.length));
       if (bytes < invitation.size) return;
       const ok = hash.digest('hex') === invitation.md5 && this.options.fault !== 'badFinalWord';
-      void answer(ok ? 'OK' : 'ERROR: image rejected').then(() => {
+      void answer(ok ? (this.options.finalWord ?? 'OK') : 'ERROR: image rejected').then(() => {
         socket.end();
         this.record({ kind: 'done', ok, bytes });
         if (ok) this.options.onInstalled?.(new Uint8Array(Buffer.concat(pieces)));

@@ -23,15 +23,7 @@ import { NodePosition } from './nodePosition';
 import { NodeSos } from './nodeSos';
 import { systemClock } from '../src/util/clock';
 import { ChannelSweep, type ChannelSweepOptions } from './survey/channelSweep';
-
-/** One phone's link to the node. */
-export interface NodeSession {
-  readonly id: number;
-  sendFrame(ptype: number, payload: Uint8Array, pseq?: number): void;
-  /** Text outside frames, as the node's console prints it. */
-  sendLine(line: string): void;
-  sendRaw(bytes: Uint8Array): void;
-}
+import type { NodeSession } from './nodeSession';
 
 export type ReceivedFrame = { session: number; ptype: number; pseq: number; body: Uint8Array };
 export type CommandHandler = (frame: NodeFrame, session: NodeSession, node: VirtualNode) => void;

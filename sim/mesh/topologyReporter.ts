@@ -5,7 +5,7 @@
 import { Ptype } from '../../src/protocol/ptype';
 import type { NodeFrame } from '../../src/transport/framing';
 import { topoPagePayload, type TopoPageFields } from '../eventPayloads';
-import type { NodeSession } from '../virtualNode';
+import type { NodeSession } from '../nodeSession';
 import type { MeshStanding } from './meshStanding';
 import type { Neighbor } from './neighborhood';
 import type { TimerSet } from './timerSet';

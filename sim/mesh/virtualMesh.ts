@@ -21,7 +21,7 @@ import { FRAME_MAX_PAYLOAD, type NodeFrame } from '../../src/transport/framing';
 import { systemClock, type Clock, type TimerHandle } from '../../src/util/clock';
 import { groupMsgPayload, msgIncomingPayload, msgStatePayload, peerUpdatePayload } from '../eventPayloads';
 import { utf8Prefix } from '../payloadWriter';
-import type { NodeSession } from '../virtualNode';
+import type { NodeSession } from '../nodeSession';
 import { nextChatter } from './chatter';
 import { readChanOp, readGroupSend, readMsgSend } from './commandPayloads';
 import type { MessageLedger } from './messageLedger';

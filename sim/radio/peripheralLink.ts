@@ -7,10 +7,11 @@ import { DEFAULT_ATT_MTU, type RadioConnection } from '../../src/services/ble/ra
 import type { BleService, Unsubscribe } from '../../src/services/ble/types';
 import { FrameParser } from '../../src/transport/framing';
 import { delay, type Clock } from '../../src/util/clock';
-import { encodeNodeFrame, type NodeSession } from '../virtualNode';
+import type { NodeSession } from '../nodeSession';
+import { encodeNodeFrame } from '../virtualNode';
 import { findCharacteristic, gattServices } from './nusGatt';
 import { appendRecent } from '../recentLog';
-import type { VirtualPeripheral } from './virtualPeripheral';
+import type { PeripheralSide } from './peripheralSide';
 
 const MAX_ATT_MTU = 517;
 const NOT_CONNECTED = 'Device is not connected';
@@ -20,7 +21,7 @@ export class PeripheralLink implements RadioConnection {
   private mtuNow = DEFAULT_ATT_MTU;
   private open = true;
   private attached = false;
-  private readonly peripheral: VirtualPeripheral;
+  private readonly peripheral: PeripheralSide;
   private readonly clock: Clock;
   private readonly onClose: () => void;
   private readonly txListeners = new Set<(value: Uint8Array) => void>();
@@ -29,7 +30,7 @@ export class PeripheralLink implements RadioConnection {
   private writeChain: Promise<void> = Promise.resolve();
   private outbox: Uint8Array[] = [];
 
-  constructor(peripheral: VirtualPeripheral, sessionId: number, clock: Clock, onClose: () => void) {
+  constructor(peripheral: PeripheralSide, sessionId: number, clock: Clock, onClose: () => void) {
     this.peripheral = peripheral;
     this.clock = clock;
     this.onClose = onClose;

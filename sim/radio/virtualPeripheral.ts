@@ -8,6 +8,7 @@ import type { VirtualNode } from '../virtualNode';
 import { NUS_SERVICE_UUID } from '../../src/transport/nus';
 import type { GattLayout } from './nusGatt';
 import { PeripheralLink } from './peripheralLink';
+import type { PeripheralSide, RxWrite } from './peripheralSide';
 
 export type PeripheralOptions = {
   /** Platform identifier; defaults to a MAC-style text ending in the node's address. */
@@ -30,9 +31,7 @@ export type PeripheralOptions = {
   connectDelayMs?: number;
 };
 
-export type RxWrite = { readonly bytes: Uint8Array; readonly withResponse: boolean };
-
-export class VirtualPeripheral {
+export class VirtualPeripheral implements PeripheralSide {
   readonly id: string;
   readonly name: string;
   readonly node: VirtualNode;

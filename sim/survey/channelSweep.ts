@@ -10,7 +10,7 @@ import type { NodeFrame } from '../../src/transport/framing';
 import { systemClock, type Clock } from '../../src/util/clock';
 import { TimerSet } from '../mesh/timerSet';
 import type { StatusFields } from '../nodePayloads';
-import type { NodeSession } from '../virtualNode';
+import type { NodeSession } from '../nodeSession';
 
 export type ChannelSweepOptions = {
   /** A node on firmware without the survey: no live block, CHAN_SURVEY ignored. */

@@ -9,8 +9,10 @@
 export function recordOf<T extends object>(): new (fields: T) => Readonly<T> {
   return class {
     constructor(fields: T) {
-      // A spread copy given the record's prototype is several times quicker to build than
-      // assigning the keys one by one onto a fresh instance, and records are built in hot paths.
+      // Of the copies that work for any `T`, a spread given the record's prototype is the
+      // quickest: a loop assigning the keys onto a fresh instance is several times slower. The
+      // records built on every poll or by the hundred (a node status, topology entries) assign
+      // their known keys in a constructor of their own instead, which is quicker still.
       return Object.setPrototypeOf({ ...fields }, new.target.prototype) as this;
     }
   } as unknown as new (fields: T) => Readonly<T>;

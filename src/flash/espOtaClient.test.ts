@@ -90,6 +90,40 @@ describe('EspOtaClient.flash', () => {
   });
 
   it.each([
+    ['OK', undefined],
+    ['ok', undefined],
+    ['ERROR: bad token', 'ERROR: bad token'],
+    ['FAIL', 'FAIL'],
+    ['OK\nERROR: verify failed', 'OK\nERROR: verify failed'],
+    ['FAIL: not OK', 'FAIL: not OK'],
+  ])('takes %j after the byte counts as success only when it is the word OK alone', async (finalWord, reported) => {
+    const { r } = await receiver({ finalWord });
+    const run = client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD);
+    if (reported === undefined) return expect(run).resolves.toBeUndefined();
+    const { kind, message } = await failure(run);
+    expect(kind).toBe('transferFailed');
+    expect(message.startsWith('The node reported: ') && message.endsWith(reported)).toBe(true);
+  });
+
+  it('cuts what a talkative node sent to about 200 characters, keeping its last word', async () => {
+    const { r } = await receiver({ finalWord: `${'x'.repeat(1024 * 1024)} ERROR: image rejected` });
+    const { message } = await failure(client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD));
+    expect(message.length).toBeLessThanOrEqual('The node reported: '.length + 200);
+    expect(message).toMatch(/^The node reported: …x+ ERROR: image rejected$/);
+  });
+
+  it('gives up when the node stops taking the image for 10 s, and says it could not reach it', async () => {
+    const { r } = await receiver({ fault: 'stopReading' });
+    const clock = new WatchedClock();
+    const run = failure(client(r, clock).flash('127.0.0.1', image(16 * 1024 * 1024), () => {}, PASSWORD));
+    // The reply wait and the wait for the connection back come first, then the first piece's.
+    await clock.armedTimer(10_000, 3);
+    await clock.advance(10_000);
+    expect(await run).toEqual({ kind: 'unreachable', message: 'Could not reach the node for the update (the node took nothing for 10 s).' });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
     ['no answer to the invitation', 'silent', 10_000, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
     ['no connection back', 'noConnectBack', 10_000, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
     ['no final word', 'stall', 120_000, 1, 'transferFailed', 'The node did not confirm the update.'],
@@ -135,7 +169,7 @@ describe('EspOtaClient.flash', () => {
     const udp = { ...nodeUdpService, resolve: resolveLiteral };
     const { kind, message } = await failure(client(r, undefined, udp).flash('no-such-node', image(10), () => {}, PASSWORD));
     expect(kind).toBe('unreachable');
-    expect(message).toBe('Could not reach the node for the update (cannot look up "no-such-node" — use the node\'s IP address).');
+    expect(message).toBe('Could not reach the node for the update (the app needs the node\'s IP address for an update, not the name "no-such-node" — set it under Connect → WiFi).');
   });
 
   it('listens only to the node: a stranger\'s reply and a stranger\'s connection are ignored', async () => {

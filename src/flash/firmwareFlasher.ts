@@ -9,7 +9,6 @@ import type { HttpClient, HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import type { Listener, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
@@ -61,17 +60,9 @@ export type FirmwareFlasherDeps = {
   settings(): MaintenanceSettings;
 };
 
-export class FirmwareFlasher {
-  private readonly published = new PublishedState<FlashProgress>(FlashProgress.initial);
-
-  constructor(private readonly deps: FirmwareFlasherDeps) {}
-
-  get state(): FlashProgress {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<FlashProgress>): Unsubscribe {
-    return this.published.subscribe(listener);
+export class FirmwareFlasher extends PublishedState<FlashProgress> {
+  constructor(private readonly deps: FirmwareFlasherDeps) {
+    super(FlashProgress.initial);
   }
 
   /** The firmware download site the next run uses. */
@@ -114,7 +105,7 @@ export class FirmwareFlasher {
   }
 
   private update(changes: FlashProgressChanges): void {
-    this.published.set(this.state.copyWith(changes));
+    this.setState(this.state.copyWith(changes));
   }
 
   /**

@@ -5,7 +5,6 @@
 
 import type { HttpClientFactory } from '../services/http/types';
 import type { OtaPassFetch } from '../state/messaging/otaPassFetch';
-import type { Listener, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { DownloadException, downloadImage, fetchManifest } from './firmwareDownload';
@@ -41,8 +40,7 @@ export const RecoverSentences = {
 
 const DATE_PREFIX = /^(\d{4})[-.](\d{2})[-.](\d{2})/;
 
-export class WifiOtaRecoveryController {
-  private readonly published = new PublishedState<RecoverProgress>(RecoverProgress.idle);
+export class WifiOtaRecoveryController extends PublishedState<RecoverProgress> {
   /**
    * The user agreed to pair in the flow that is now asking about a roll-back: "Install older build
    * anyway" carries only `force`, and without this it would ask for the pairing again, in a loop.
@@ -52,7 +50,9 @@ export class WifiOtaRecoveryController {
   constructor(
     private readonly inputs: RecoveryInputs,
     private readonly deps: { http: HttpClientFactory; recovery: WifiOtaRecovery },
-  ) {}
+  ) {
+    super(RecoverProgress.idle);
+  }
 
   /** "2024-06-01-abc" and "2024.06.01" both give "2024.06.01"; a version without a date gives none. */
   static _dateKey(version: string): string | undefined {
@@ -67,22 +67,14 @@ export class WifiOtaRecoveryController {
     return a !== undefined && b !== undefined && a > b;
   }
 
-  get state(): RecoverProgress {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<RecoverProgress>): Unsubscribe {
-    return this.published.subscribe(listener);
-  }
-
   reset(): void {
     this.consentBeforeRollback = false;
-    this.set(RecoverProgress.idle);
+    this.setState(RecoverProgress.idle);
   }
 
   /** The link went from connected to not connected. */
   onLinkDropped(): void {
-    if (this.state.busy) this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
+    if (this.state.busy) this.setState(new RecoverProgress({ phase: 'error', message: RecoverSentences.linkDropped }));
     // A node that took its update reboots at once, which drops the link: the success that says
     // so stays on screen instead of vanishing with the drop it announced.
     else if (this.state.phase !== 'done') this.reset();
@@ -94,7 +86,7 @@ export class WifiOtaRecoveryController {
     this.consentBeforeRollback = false;
     const { inputs } = this;
     if (!inputs.wifiLinked() || inputs.host().trim() === '') {
-      this.set(new RecoverProgress({ phase: 'error', message: RecoverSentences.notLinked }));
+      this.setState(new RecoverProgress({ phase: 'error', message: RecoverSentences.notLinked }));
       return;
     }
     if (inputs.claimable() && !claimConsent) {
@@ -141,7 +133,7 @@ export class WifiOtaRecoveryController {
   }
 
   dispose(): void {
-    this.published.close();
+    this.closeState();
   }
 
   /**
@@ -153,10 +145,6 @@ export class WifiOtaRecoveryController {
   }
 
   private update(changes: RecoverProgressChanges): void {
-    this.set(this.state.copyWith(changes));
-  }
-
-  private set(next: RecoverProgress): void {
-    this.published.set(next);
+    this.setState(this.state.copyWith(changes));
   }
 }

@@ -7,6 +7,8 @@ export const NativeModuleNames = {
   car: 'TessarynCar',
   /** Wi-Fi Easy Connect: hands a DPP URI to the system's configurator ("tessaryn/dpp"). */
   wifiEasyConnect: 'TessarynWifiEasyConnect',
+  /** Whether the phone's location services are switched on. */
+  locationServices: 'TessarynLocationServices',
 } as const;
 
 export type NativeModuleName = (typeof NativeModuleNames)[keyof typeof NativeModuleNames];

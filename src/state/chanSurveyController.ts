@@ -4,7 +4,7 @@
 import { CHANNEL_COUNT } from '../domain/chanSurvey';
 import { ChanSurveySweep } from '../domain/chanSurveySweep';
 import type { NodeEvent } from '../protocol/events';
-import type { Listener, Source, Unsubscribe } from '../util/broadcast';
+import type { Source, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { ChanSurveyState, nextHistory } from './chanSurveyState';
 
@@ -17,23 +17,15 @@ export type ChanSurveyCommands = {
 
 const ALL_CHANNELS: readonly number[] = Array.from({ length: CHANNEL_COUNT }, (_, c) => c);
 
-export class ChanSurveyController {
-  private readonly published = new PublishedState<ChanSurveyState>(ChanSurveyState.initial);
+export class ChanSurveyController extends PublishedState<ChanSurveyState> {
   private readonly unsubscribe: Unsubscribe;
 
   constructor(
     events: Source<NodeEvent>,
     private readonly commands: ChanSurveyCommands,
   ) {
+    super(ChanSurveyState.initial);
     this.unsubscribe = events.subscribe((event) => this.onEvent(event));
-  }
-
-  get state(): ChanSurveyState {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<ChanSurveyState>): Unsubscribe {
-    return this.published.subscribe(listener);
   }
 
   /** Sweeps all 51 channels for `dwellS` seconds each; fails when the command cannot be sent. */
@@ -52,21 +44,17 @@ export class ChanSurveyController {
 
   dispose(): void {
     this.unsubscribe();
-    this.published.close();
+    this.closeState();
   }
 
   private onEvent(event: NodeEvent): void {
     if (event.kind === 'status') {
       const live = event.status.live;
-      this.publish(this.state.copyWith({ statusSeen: true, live, history: nextHistory(this.state.history, live) }));
+      this.setState(this.state.copyWith({ statusSeen: true, live, history: nextHistory(this.state.history, live) }));
     } else if (event.kind === 'chanSurveyRow') {
       const { row } = event;
       const sweep = this.state.sweep?.sweepId === row.sweepId ? this.state.sweep : ChanSurveySweep.open(row.sweepId, row.channelCount);
-      this.publish(this.state.copyWith({ sweep: sweep.withRow(row) }));
+      this.setState(this.state.copyWith({ sweep: sweep.withRow(row) }));
     }
-  }
-
-  private publish(next: ChanSurveyState): void {
-    this.published.set(next);
   }
 }

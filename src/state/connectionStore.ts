@@ -4,7 +4,6 @@
 import { isJsonObject, optionalString, requireMember } from '../domain/jsonRead';
 import { recordOf } from '../domain/record';
 import type { PreferenceStore } from '../services/preferences/types';
-import type { Listener, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 
 const KEY = 'connection_config_v1';
@@ -77,47 +76,34 @@ export class ConnectionStore {
  * Holds the current link settings. Starts with the defaults and at once loads the stored ones;
  * every change is published to subscribers in a later turn.
  */
-export class ConnectionConfigController {
-  private readonly published = new PublishedState<ConnectionConfig>(ConnectionConfig.defaults);
+export class ConnectionConfigController extends PublishedState<ConnectionConfig> {
   private chosen = false;
 
   /** Settles once the stored settings have been read (and published, when there were any). */
   readonly loaded: Promise<void>;
 
   constructor(private readonly store: Pick<ConnectionStore, 'load' | 'save'>) {
+    super(ConnectionConfig.defaults);
     this.loaded = this.loadStored();
-  }
-
-  /** The current settings; the same object until the next change. */
-  get state(): ConnectionConfig {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<ConnectionConfig>): Unsubscribe {
-    return this.published.subscribe(listener);
   }
 
   /** Publishes `config` and saves it without waiting for the save. */
   set(config: ConnectionConfig): void {
-    if (this.published.isClosed) return;
+    if (this.stateClosed) return;
     this.chosen = true;
-    this.publish(config);
+    this.setState(config);
     this.store.save(config).catch((err: unknown) => {
       console.warn('connection: saving the settings failed', err);
     });
   }
 
   dispose(): void {
-    this.published.close();
+    this.closeState();
   }
 
   private async loadStored(): Promise<void> {
     const stored = await this.store.load();
     // A choice made while the load ran is newer than what was stored.
-    if (stored && !this.published.isClosed && !this.chosen) this.publish(stored);
-  }
-
-  private publish(config: ConnectionConfig): void {
-    this.published.set(config);
+    if (stored && !this.stateClosed && !this.chosen) this.setState(stored);
   }
 }

@@ -3,7 +3,6 @@
 
 import type { BandscanResult } from '../domain/bandscan';
 import { BandscanFetchException, type BandscanRunResult } from '../survey/bandscanClient';
-import type { Listener, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { SurveyState } from './surveyState';
 
@@ -18,32 +17,24 @@ export type SurveyOperations = {
   trigger(host: string, password: string | undefined): Promise<BandscanRunResult>;
 };
 
-export class SurveyController {
-  private readonly published = new PublishedState<SurveyState>(SurveyState.initial);
-
-  constructor(private readonly operations: SurveyOperations) {}
-
-  get state(): SurveyState {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<SurveyState>): Unsubscribe {
-    return this.published.subscribe(listener);
+export class SurveyController extends PublishedState<SurveyState> {
+  constructor(private readonly operations: SurveyOperations) {
+    super(SurveyState.initial);
   }
 
   async load(): Promise<void> {
     const host = this.operations.wifiHost().trim();
     if (host === '') {
-      this.publish(this.state.copyWith({ phase: 'unreachable', error: NO_WIFI_ADDRESS, clearResult: true }));
+      this.setState(this.state.copyWith({ phase: 'unreachable', error: NO_WIFI_ADDRESS, clearResult: true }));
       return;
     }
-    this.publish(this.state.copyWith({ phase: 'loading' }));
+    this.setState(this.state.copyWith({ phase: 'loading' }));
     try {
       const result = await this.operations.fetch(host);
-      this.publish(this.state.copyWith({ phase: 'loaded', result, clearError: true }));
+      this.setState(this.state.copyWith({ phase: 'loaded', result, clearError: true }));
     } catch (error) {
       const message = error instanceof BandscanFetchException ? error.message : COULD_NOT_READ;
-      this.publish(this.state.copyWith({ phase: 'unreachable', error: message, clearResult: true }));
+      this.setState(this.state.copyWith({ phase: 'unreachable', error: message, clearResult: true }));
     }
   }
 
@@ -54,23 +45,19 @@ export class SurveyController {
   async run(password?: string): Promise<void> {
     const host = this.operations.wifiHost().trim();
     if (host === '') {
-      this.publish(this.state.copyWith({ runOutcome: 'unreachable', runMessage: NO_WIFI_ADDRESS }));
+      this.setState(this.state.copyWith({ runOutcome: 'unreachable', runMessage: NO_WIFI_ADDRESS }));
       return;
     }
-    this.publish(this.state.copyWith({ runBusy: true, clearRunOutcome: true, clearRunMessage: true }));
+    this.setState(this.state.copyWith({ runBusy: true, clearRunOutcome: true, clearRunMessage: true }));
     try {
       const { outcome, message } = await this.operations.trigger(host, password);
-      this.publish(this.state.copyWith({ runBusy: false, runOutcome: outcome, runMessage: message }));
+      this.setState(this.state.copyWith({ runBusy: false, runOutcome: outcome, runMessage: message }));
     } catch {
-      this.publish(this.state.copyWith({ runBusy: false, runOutcome: 'failed', runMessage: COULD_NOT_START }));
+      this.setState(this.state.copyWith({ runBusy: false, runOutcome: 'failed', runMessage: COULD_NOT_START }));
     }
   }
 
   dispose(): void {
-    this.published.close();
-  }
-
-  private publish(next: SurveyState): void {
-    this.published.set(next);
+    this.closeState();
   }
 }

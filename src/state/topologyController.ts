@@ -4,7 +4,7 @@
 import { TopoAssembler, type NetworkTopology } from '../domain/networkTopology';
 import type { NodeEvent } from '../protocol/events';
 import type { NodeProtocol } from '../protocol/nodeProtocol';
-import type { Listener, Unsubscribe } from '../util/broadcast';
+import type { Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { errorText } from '../util/errorText';
@@ -22,8 +22,7 @@ export interface TopologyState {
 
 export const initialTopologyState: TopologyState = Object.freeze({ topology: undefined, loading: false, error: undefined });
 
-export class TopologyController {
-  private readonly published = new PublishedState<TopologyState>(initialTopologyState);
+export class TopologyController extends PublishedState<TopologyState> {
   private readonly assembler: TopoAssembler;
   private readonly unsubscribe: Unsubscribe;
   private watchdog: TimerHandle | undefined;
@@ -33,44 +32,37 @@ export class TopologyController {
     private readonly protocol: NodeProtocol,
     clock: Clock = systemClock,
   ) {
+    super(initialTopologyState);
     this.clock = clock;
     this.assembler = new TopoAssembler(() => clock.now());
     this.unsubscribe = protocol.events.subscribe((e) => this.onEvent(e));
   }
 
-  get state(): TopologyState {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<TopologyState>): Unsubscribe {
-    return this.published.subscribe(listener);
-  }
-
   async refresh(): Promise<void> {
     this.clearWatchdog();
-    this.publish({ ...this.state, loading: true, error: undefined });
+    this.setState({ ...this.state, loading: true, error: undefined });
     this.watchdog = this.clock.setTimeout(() => {
       this.watchdog = undefined;
-      if (this.state.loading) this.publish({ ...this.state, loading: false, error: NO_TOPOLOGY_RESPONSE });
+      if (this.state.loading) this.setState({ ...this.state, loading: false, error: NO_TOPOLOGY_RESPONSE });
     }, TOPOLOGY_WATCHDOG_MS);
     try {
       await this.withinSendBound(this.protocol.getTopology());
     } catch (err) {
-      if (this.published.isClosed || !this.state.loading) return;
+      if (this.stateClosed || !this.state.loading) return;
       this.clearWatchdog();
-      this.publish({ ...this.state, loading: false, error: COULD_NOT_REACH + errorText(err) });
+      this.setState({ ...this.state, loading: false, error: COULD_NOT_REACH + errorText(err) });
     }
   }
 
   clearSnapshot(): void {
     this.clearWatchdog();
-    this.publish(initialTopologyState);
+    this.setState(initialTopologyState);
   }
 
   dispose(): void {
     this.unsubscribe();
     this.clearWatchdog();
-    this.published.close();
+    this.closeState();
   }
 
   private onEvent(e: NodeEvent): void {
@@ -78,7 +70,7 @@ export class TopologyController {
     const topology = this.assembler.add(e.page);
     if (!topology) return;
     this.clearWatchdog();
-    this.publish({ topology, loading: false, error: undefined });
+    this.setState({ topology, loading: false, error: undefined });
   }
 
   private withinSendBound(send: Promise<void>): Promise<void> {
@@ -92,9 +84,5 @@ export class TopologyController {
   private clearWatchdog(): void {
     this.clock.clear(this.watchdog);
     this.watchdog = undefined;
-  }
-
-  private publish(state: TopologyState): void {
-    this.published.set(state);
   }
 }

@@ -1,51 +1,54 @@
-// The current value of a controller's state and the broadcast of its changes. Readers get the
-// same object until the next change; subscribers receive each new value in a later turn. Once
-// closed, the value stays as it was and nothing more is published.
+// The state a controller publishes: the current snapshot and the broadcast of its changes. Readers
+// get the same object until the next change; subscribers receive each new snapshot in a later
+// turn. Once closed, the snapshot stays as it was and nothing more is published. Controllers
+// extend it, so that only they can change what they publish.
 
 import { Broadcast, type Listener, type Source, type Unsubscribe } from './broadcast';
 
-export class PublishedState<T> implements Source<T> {
-  private current: T;
+export abstract class PublishedState<T> implements Source<T> {
+  private snapshot: T;
   private readonly changes = new Broadcast<T>();
-  /** True inside `gather`: the value changes, the publication waits for its end. */
+  /** True inside `gatherState`: the snapshot changes, the publication waits for its end. */
   private gathering = false;
 
-  constructor(initial: T) {
-    this.current = initial;
+  protected constructor(initial: T) {
+    this.snapshot = initial;
   }
 
-  get value(): T {
-    return this.current;
+  /** The current snapshot; the same object until the next change. */
+  get state(): T {
+    return this.snapshot;
   }
 
-  get isClosed(): boolean {
-    return this.changes.isClosed;
-  }
-
+  /** Published snapshots, delivered in a later turn. */
   subscribe(listener: Listener<T>): Unsubscribe {
     return this.changes.subscribe(listener);
   }
 
-  /** Replaces the value and publishes it (at the end of a `gather` in progress). */
-  set(next: T): void {
-    if (this.isClosed) return;
-    this.current = next;
+  protected get stateClosed(): boolean {
+    return this.changes.isClosed;
+  }
+
+  /** Replaces the snapshot and publishes it (at the end of a `gatherState` in progress). */
+  protected setState(next: T): void {
+    if (this.stateClosed) return;
+    this.snapshot = next;
     if (!this.gathering) this.changes.publish(next);
   }
 
-  /** Runs `work` and publishes once at its end, if it left another value than it found. */
-  gather(work: () => void): void {
-    const before = this.current;
+  /** Runs `work` and publishes once at its end, if it left another snapshot than it found. */
+  protected gatherState(work: () => void): void {
+    const before = this.snapshot;
     this.gathering = true;
     try {
       work();
     } finally {
       this.gathering = false;
-      if (this.current !== before) this.changes.publish(this.current);
+      if (this.snapshot !== before) this.changes.publish(this.snapshot);
     }
   }
 
-  close(): void {
+  protected closeState(): void {
     this.changes.close();
   }
 }

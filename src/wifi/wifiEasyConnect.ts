@@ -11,7 +11,6 @@ import type { DppChannel } from '../services/dpp/types';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import type { Listener, Unsubscribe } from '../util/broadcast';
 import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { WifiSetupProgress, type WifiSetupProgressFields } from './wifiSetupProgress';
@@ -77,17 +76,9 @@ export type WifiEasyConnectDeps = {
   settings(): MaintenanceSettings;
 };
 
-export class WifiEasyConnect {
-  private readonly published = new PublishedState<WifiSetupProgress>(WifiSetupProgress.initial);
-
-  constructor(private readonly deps: WifiEasyConnectDeps) {}
-
-  get state(): WifiSetupProgress {
-    return this.published.value;
-  }
-
-  subscribe(listener: Listener<WifiSetupProgress>): Unsubscribe {
-    return this.published.subscribe(listener);
+export class WifiEasyConnect extends PublishedState<WifiSetupProgress> {
+  constructor(private readonly deps: WifiEasyConnectDeps) {
+    super(WifiSetupProgress.initial);
   }
 
   /** Runs the whole setup; every outcome ends in the published state, nothing is thrown. */
@@ -118,7 +109,7 @@ export class WifiEasyConnect {
   }
 
   private update(changes: Partial<WifiSetupProgressFields>): void {
-    this.published.set(this.state.copyWith(changes));
+    this.setState(this.state.copyWith(changes));
   }
 }
 

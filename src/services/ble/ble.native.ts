@@ -4,6 +4,7 @@
 
 import { BleErrorCode, BleManager, type Characteristic, type Device, type Subscription } from 'react-native-ble-plx';
 import { base64Decode, base64Encode } from '../../util/base64';
+import { systemClock, type TimerHandle } from '../../util/clock';
 import { DEFAULT_ATT_MTU } from './radioPort';
 import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
 
@@ -17,10 +18,10 @@ const ble = (): BleManager => (manager ??= new BleManager());
 
 const listeners = new Set<ScanListener>();
 const devices = new Map<string, NativeBleDevice>();
-let scanTimer: ReturnType<typeof setTimeout> | undefined;
+let scanTimer: TimerHandle | undefined;
 
 function endScanTimer(): void {
-  clearTimeout(scanTimer);
+  systemClock.clear(scanTimer);
   scanTimer = undefined;
 }
 
@@ -58,7 +59,7 @@ export const bleCentral = {
       };
       for (const l of [...listeners]) l.onBatch(batch);
     });
-    scanTimer = setTimeout(() => {
+    scanTimer = systemClock.setTimeout(() => {
       scanTimer = undefined;
       ble().stopDeviceScan().catch(() => {});
     }, timeoutMs);

@@ -5,7 +5,7 @@
 
 import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
-import { answerDeadlineMs, isRedirect, redirectFailure, wasRedirected } from './exchangeRules';
+import { answerDeadlineMs, isRedirect, redirectFailure, sendStallMs, wasRedirected } from './exchangeRules';
 import {
   DEFAULT_MAX_BYTES,
   HttpFailure,
@@ -134,6 +134,11 @@ class Exchange {
     this.deadline ??= this.options.clock.setTimeout(() => this.abort('timeout'), answerDeadlineMs(this.request));
   }
 
+  /** The wait for fetch to take the piece just handed to it. */
+  private armSend(): void {
+    this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), sendStallMs(this.request));
+  }
+
   disarm(): void {
     this.options.clock.clear(this.timer);
     this.timer = undefined;
@@ -173,13 +178,17 @@ class Exchange {
     return { body: whole, whole: true, sentLength: whole.length };
   }
 
-  /** A stream that reports each piece once fetch has taken it, and arms the time-out after the last. */
+  /**
+   * A stream that reports each piece once fetch has taken it, gives up on a piece not taken in
+   * time, and arms the answer's time-out after the last.
+   */
   private streamOf(body: Extract<HttpBody, { chunks: unknown }>): ReadableStream<Uint8Array> {
     const iterator = toAsyncIterator(body.chunks);
     let sent = 0;
     return new ReadableStream<Uint8Array>(
       {
         pull: async (controller) => {
+          this.disarm();
           if (sent > 0) body.onSent?.(sent);
           const next = await iterator.next();
           if (next.done) {
@@ -189,6 +198,7 @@ class Exchange {
           }
           sent += next.value.length;
           controller.enqueue(next.value);
+          this.armSend();
         },
         cancel: async () => {
           await iterator.return?.();

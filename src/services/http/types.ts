@@ -61,6 +61,11 @@ export type HttpRequest = {
    * sent, however steadily it arrives; `timeoutMs` unless given (see exchangeRules).
    */
   deadlineMs?: number;
+  /**
+   * Longest wait, in milliseconds, for the peer to take each piece of a body sent in pieces (a
+   * node that stops reading an upload); `timeoutMs` unless given (see exchangeRules).
+   */
+  sendTimeoutMs?: number;
   /** Most body bytes read before failing with `tooLarge`; 1 MiB unless given. */
   maxBytes?: number;
   signal?: AbortSignal;

@@ -28,7 +28,7 @@ export interface LocationPlatform {
   checkPermission(): Promise<LocationPermission>;
   /** Shows the system's question when the platform still may; answers the permission after it. */
   requestPermission(): Promise<LocationPermission>;
-  /** High accuracy, no distance filter, no time limit. May fail with `LocationUnavailable` itself. */
+  /** A fresh fix (never a cached one) with high accuracy and no distance filter. May fail with `LocationUnavailable` itself. */
   currentPosition(): Promise<PhoneLocation>;
 }
 

@@ -1,7 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { INDEX_KEY, memoryTileStore, TileCache } from './tileCache';
+import { INDEX_KEY, memoryTileStore, TileCache, type TileBlobStore } from './tileCache';
 
 const tile = (size: number, fill = 1) => new Uint8Array(size).fill(fill);
+
+/** A memory store whose index writes wait until released, each write's index recorded. */
+function heldIndexWrites() {
+  const store = memoryTileStore();
+  const written: string[][] = [];
+  const waiting: (() => void)[] = [];
+  const held: TileBlobStore = {
+    get: (key) => store.get(key),
+    delete: (key) => store.delete(key),
+    put: async (key, bytes) => {
+      if (key !== INDEX_KEY) return store.put(key, bytes);
+      written.push((JSON.parse(new TextDecoder().decode(bytes)) as [string, number][]).map(([k]) => k));
+      await new Promise<void>((resolve) => waiting.push(resolve));
+      await store.put(key, bytes);
+    },
+  };
+  const releaseAll = async (cache: TileCache) => {
+    while (waiting.length > 0) {
+      waiting.shift()!();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await cache.flushed();
+  };
+  return { store, held, written, waiting, releaseAll };
+}
 
 describe('tile cache', () => {
   it('evicts the least recently used tiles to stay within its cap, a read counting as a use', async () => {
@@ -62,5 +87,51 @@ describe('tile cache', () => {
     await store.delete('a');
     expect(await cache.get('a')).toBeUndefined();
     expect(cache.sizeBytes).toBe(0);
+  });
+
+  it('writes one index at a time and folds changes made meanwhile into one more write of the newest index', async () => {
+    const { store, held, written, waiting, releaseAll } = heldIndexWrites();
+    const cache = new TileCache(held, 1_000);
+    await cache.put('a', tile(100));
+    expect(written).toEqual([['a']]);
+    // Kept without waiting, as the map does, while the first write is still on its way.
+    await Promise.all([cache.put('b', tile(100)), cache.put('c', tile(100)), cache.put('d', tile(100))]);
+    expect(waiting).toHaveLength(1);
+    await releaseAll(cache);
+    expect(written).toEqual([['a'], ['a', 'b', 'c', 'd']]);
+    const next = new TileCache(store, 1_000);
+    expect(await next.get('d')).toEqual(tile(100));
+    expect(next.sizeBytes).toBe(400);
+  });
+
+  it('keeps a read out of the index writes, and its use in the next one a put makes', async () => {
+    const { store, held, written, releaseAll } = heldIndexWrites();
+    const cache = new TileCache(held, 300);
+    await cache.put('a', tile(100));
+    await cache.put('b', tile(100));
+    await releaseAll(cache);
+    const writes = written.length;
+    expect(await cache.get('a')).toEqual(tile(100));
+    expect(written).toHaveLength(writes);
+    await cache.put('c', tile(100));
+    await releaseAll(cache);
+    expect(written.at(-1)).toEqual(['b', 'a', 'c']);
+    // In the next run b, used longest ago, leaves first.
+    const next = new TileCache(store, 300);
+    await next.put('d', tile(100));
+    expect(await next.get('b')).toBeUndefined();
+    expect(await next.get('a')).toBeDefined();
+  });
+
+  it('keeps its sizes right when a put evicts a tile whose bytes a read is fetching', async () => {
+    const store = memoryTileStore();
+    const cache = new TileCache(store, 300);
+    for (const key of ['a', 'b', 'c']) await cache.put(key, tile(100));
+    const reading = cache.get('a');
+    await cache.put('d', tile(100));
+    expect(await reading).toEqual(tile(100));
+    expect(cache.tileCount).toBe(3);
+    expect(cache.sizeBytes).toBe(300);
+    expect(store.bytesHeld).toBe(300);
   });
 });

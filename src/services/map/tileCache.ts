@@ -17,7 +17,10 @@ export class TileCache {
   private index: Map<string, number> | undefined;
   private loading: Promise<Map<string, number>> | undefined;
   private total = 0;
-  private saving: Promise<void> = Promise.resolve();
+  /** The index write in flight, if any. */
+  private saving: Promise<void> | undefined;
+  /** The index changed since the last write began. */
+  private indexChanged = false;
 
   constructor(
     private readonly store: TileBlobStore,
@@ -41,13 +44,17 @@ export class TileCache {
     const size = index.get(key);
     if (size === undefined) return undefined;
     const bytes = await this.store.get(key);
+    // A put may have evicted or replaced the tile while its bytes were read.
+    if (index.get(key) !== size) return bytes;
     if (!bytes) {
       this.forget(index, key);
+      this.saveIndex(index);
       return undefined;
     }
+    // The new order is kept in memory and lands with the next write a put makes: reads alone never
+    // rewrite the whole index.
     index.delete(key);
     index.set(key, size);
-    this.saveIndex(index);
     return bytes;
   }
 
@@ -109,15 +116,26 @@ export class TileCache {
     return index;
   }
 
-  // Writes are chained so an older index never lands after a newer one.
+  // One index write at a time, taken from the index as it is when the write starts: changes made
+  // meanwhile are folded into one more write after it, so the newest index always lands last and
+  // a burst of puts costs a few writes, not one whole index per put.
   private saveIndex(index: Map<string, number>): void {
-    const bytes = new TextEncoder().encode(JSON.stringify([...index]));
-    this.saving = this.saving.then(() => this.store.put(INDEX_KEY, bytes)).catch(() => {});
+    this.indexChanged = true;
+    this.saving ??= this.writeIndex(index);
+  }
+
+  private async writeIndex(index: Map<string, number>): Promise<void> {
+    while (this.indexChanged) {
+      this.indexChanged = false;
+      const bytes = new TextEncoder().encode(JSON.stringify([...index]));
+      await this.store.put(INDEX_KEY, bytes).catch(() => {});
+    }
+    this.saving = undefined;
   }
 
   /** Resolves once every index write so far has landed. */
-  flushed(): Promise<void> {
-    return this.saving;
+  async flushed(): Promise<void> {
+    await this.saving;
   }
 }
 

@@ -6,5 +6,5 @@ export async function resolveLiteral(host: string): Promise<string> {
   const name = host.trim();
   if (IPV4.test(name)) return name;
   if (name.toLowerCase() === 'localhost') return '127.0.0.1';
-  throw new Error(`cannot look up "${name}" — use the node's IP address`);
+  throw new Error(`the app needs the node's IP address for an update, not the name "${name}" — set it under Connect → WiFi`);
 }

@@ -34,6 +34,8 @@ export const wifiApChannel = {
       joinedSsid = ssid;
       await WifiManager.forceWifiUsageWithOptions(true, { noInternet: true });
     } catch (err) {
+      // A failed join is never left: undo a connection made before the binding failed.
+      await wifiApChannel.leaveAp();
       throw err instanceof PlatformChannelError ? err : platformFailure(err);
     }
   },

@@ -17,7 +17,7 @@ import { HelloCaps } from '../../protocol/ptype';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState, type Transport } from '../../transport/transport';
-import type { Listener, Unsubscribe } from '../../util/broadcast';
+import type { Unsubscribe } from '../../util/broadcast';
 import { PublishedState } from '../../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
@@ -48,8 +48,7 @@ export type MessagingDeps = {
   sosNotifier?: SosNotifier;
 };
 
-export class MessagingController {
-  private readonly published = new PublishedState<MessagingState>(new MessagingState());
+export class MessagingController extends PublishedState<MessagingState> {
   private disposed = false;
   private statusPoll: TimerHandle | undefined;
   private readonly carTopology: TopoAssembler;
@@ -70,6 +69,7 @@ export class MessagingController {
     private readonly protocol: NodeProtocol,
     deps: MessagingDeps,
   ) {
+    super(new MessagingState());
     this.clock = deps.clock ?? systemClock;
     this.car = deps.carBridge;
     this.carTopology = new TopoAssembler(() => this.clock.now());
@@ -101,7 +101,7 @@ export class MessagingController {
       beginClaim: () => this.beginClaim(),
     });
     // The first state goes out like every later one.
-    this.published.set(this.published.value);
+    this.setState(this.state);
     this.carHandlers = {
       reply: (addr, text) => void this.sendTextTo(addr, text),
       markRead: (addr) => this.conversations.markRead(addr),
@@ -126,16 +126,6 @@ export class MessagingController {
       this.conversations.loadReadReceipts(),
     ];
     for (const load of loads) load.catch((err: unknown) => console.warn('messaging: a load failed', errorText(err)));
-  }
-
-  /** The current snapshot; the same object until the next change. */
-  get state(): MessagingState {
-    return this.published.value;
-  }
-
-  /** Published states, delivered in a later turn. */
-  subscribe(listener: Listener<MessagingState>): Unsubscribe {
-    return this.published.subscribe(listener);
   }
 
   async connect(): Promise<void> {
@@ -216,7 +206,8 @@ export class MessagingController {
     return this.location.setShareLocation(share);
   }
 
-  setSos(active: boolean, note?: string): Promise<void> {
+  /** True when the node was told; otherwise the reason is in `error`. */
+  setSos(active: boolean, note?: string): Promise<boolean> {
     return this.location.setSos(active, note);
   }
 
@@ -262,7 +253,7 @@ export class MessagingController {
     // A head unit that outlives this controller must not call into it.
     this.car?.clearHandlers(this.carHandlers);
     this.disposed = true;
-    this.published.close();
+    this.closeState();
   }
 
   private makeCore(): ControllerCore {
@@ -297,7 +288,7 @@ export class MessagingController {
     const next = this.state.copyWith(changes);
     // A poll answer equal to the last one is not news: screens stay as they are.
     if (next === this.state) return;
-    this.published.set(next);
+    this.setState(next);
   }
 
   private pushCarNodes(): void {
@@ -338,7 +329,7 @@ export class MessagingController {
 
   /** One node event is one published state, however many parts it changes. */
   private onEvent(e: NodeEvent): void {
-    this.published.gather(() => this.handleEvent(e));
+    this.gatherState(() => this.handleEvent(e));
   }
 
   private handleEvent(e: NodeEvent): void {

@@ -9,7 +9,7 @@ import { BottomSheet, type SheetEntry } from './BottomSheet';
 import { ChannelRow } from './ChannelRow';
 import { channelRows, isPublicChannel, leaveSubtitle, shareSubtitle, type ChannelRowModel } from './channels';
 import type { GroupChannel } from '../../domain/channel';
-import type { HomeShellProps } from './HomeShell';
+import type { HomeShellProps } from './homeShellProps';
 import { FAB_CLEARANCE, homeStyles } from './homeStyles';
 
 export type ChannelsTabProps = Pick<HomeShellProps, 'openConversation' | 'addChannel' | 'leaveChannel' | 'shareChannel'>;

@@ -12,7 +12,7 @@ import { BottomSheet, type SheetEntry } from './BottomSheet';
 import { BUILD_INFO, buildStamp } from './buildStamp';
 import { ContactRow } from './ContactRow';
 import { contactRows, type ContactRowModel } from './contacts';
-import type { HomeShellProps } from './HomeShell';
+import type { HomeShellProps } from './homeShellProps';
 import { FAB_CLEARANCE, homeStyles } from './homeStyles';
 
 export type ChatsTabProps = Pick<

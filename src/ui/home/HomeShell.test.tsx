@@ -7,7 +7,8 @@ import { Ptype } from '../../protocol/ptype';
 import { tessarynTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 import { renderWithApp } from '../testing/renderWithApp';
-import { HomeShell, type HomeShellProps } from './HomeShell';
+import { HomeShell } from './HomeShell';
+import type { HomeShellProps } from './homeShellProps';
 
 type Operations = Omit<HomeShellProps, 'initialTab' | 'addressText' | 'onAddressTextChange'>;
 

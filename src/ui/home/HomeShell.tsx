@@ -10,32 +10,15 @@ import { StyleSheet, View } from 'react-native';
 import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
 import { OutOfSight, useMessagingState } from '../../app/di/hooks';
 import type { RootStackParams, RouteName } from '../../app/navigation/routes';
-import type { GroupChannel } from '../../domain/channel';
 import { ChannelsTab } from './ChannelsTab';
 import { ChatsTab } from './ChatsTab';
 import { ConnStrip } from './ConnStrip';
 import { unreadTotals } from './contacts';
 import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, type HomeTab } from './homeTabs';
+import type { HomeShellProps } from './homeShellProps';
 import { NodeTab } from './NodeTab';
 import { SosStrip } from '../sos/SosStrip';
 import { useHomeBack } from './useHomeBack';
-
-export type HomeShellProps = {
-  /** 1 right after a channel conversation was closed, else 0. */
-  initialTab: 0 | 1;
-  /** The "Chat by address" text, owned by the caller so it outlives the home. */
-  addressText: string;
-  onAddressTextChange(text: string): void;
-  /** Reads `addressText` and opens that conversation, or says why not. */
-  applyPeer(): void;
-  openConversation(key: number): void;
-  renameContact(addr: number): void;
-  forgetContact(addr: number): void;
-  clearNodeList(): void;
-  addChannel(): void;
-  leaveChannel(channel: GroupChannel): void;
-  shareChannel(channel: GroupChannel): void;
-};
 
 type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string; testID: string; tab: HomeTab };
 

@@ -6,6 +6,7 @@ import com.facebook.react.bridge.ReactApplicationContext
 import com.facebook.react.module.model.ReactModuleInfo
 import com.facebook.react.module.model.ReactModuleInfoProvider
 import org.tessaryn.app.car.CarHeadUnitModule
+import org.tessaryn.app.location.LocationServicesModule
 import org.tessaryn.app.wifi.WifiEasyConnectModule
 
 /** The app's own native modules, under the names the JS side looks up (src/platform/nativeModuleNames.ts). */
@@ -15,6 +16,7 @@ class TessarynPackage : BaseReactPackage() {
       when (name) {
         CarHeadUnitModule.NAME -> CarHeadUnitModule(reactContext)
         WifiEasyConnectModule.NAME -> WifiEasyConnectModule(reactContext)
+        LocationServicesModule.NAME -> LocationServicesModule(reactContext)
         else -> null
       }
 
@@ -24,6 +26,7 @@ class TessarynPackage : BaseReactPackage() {
             mapOf(
                 CarHeadUnitModule.NAME to CarHeadUnitModule::class.java.name,
                 WifiEasyConnectModule.NAME to WifiEasyConnectModule::class.java.name,
+                LocationServicesModule.NAME to LocationServicesModule::class.java.name,
             ).mapValues { (name, className) ->
               ReactModuleInfo(
                   name,

@@ -22,10 +22,10 @@ class WifiEasyConnectModule(private val reactContext: ReactApplicationContext) :
 
   override fun getName(): String = NAME
 
-  /** True on Android 10 and later when the system says it can act as a configurator. */
+  /** True on Android 12 and later when the system says it can act as a configurator. */
   @ReactMethod
   fun supported(promise: Promise) {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
       promise.resolve(false)
       return
     }
@@ -42,8 +42,8 @@ class WifiEasyConnectModule(private val reactContext: ReactApplicationContext) :
       promise.reject("E_DPP_URI", "The node gave no valid setup code.")
       return
     }
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q) {
-      promise.reject("E_DPP_UNSUPPORTED", "Wi-Fi Easy Connect needs Android 10 or newer on this phone.")
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) {
+      promise.reject("E_DPP_UNSUPPORTED", "Wi-Fi Easy Connect needs Android 12 or newer on this phone.")
       return
     }
     val activity = reactContext.currentActivity
