@@ -16,7 +16,11 @@ describe('MessagingController link lifecycle', () => {
     expect(s.controller.state.identity?.addr).toBe(NODE_ADDR);
     const polls = () => s.transport.sentOf(Ptype.statusReq).length;
     const before = polls();
-    await s.clock.advance(6_000);
+    await s.clock.advance(1_999);
+    expect(polls() - before).toBe(0);
+    await s.clock.advance(1);
+    expect(polls() - before).toBe(1);
+    await s.clock.advance(4_000);
     expect(polls() - before).toBe(3);
     s.transport.setState(TransportState.connecting);
     await s.clock.advance(6_000);
