@@ -8,7 +8,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
 import { switchToLink } from '../../app/connectOnStart';
 import { useAppGraph, useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
-import { MeshState } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
