@@ -9,7 +9,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
-import { OtaCommand } from '../src/flash/espOtaClient';
 
 export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'stopReading' | 'badFinalWord';
 
@@ -39,6 +38,11 @@ export type OtaReceiverEvent =
   | { kind: 'auth'; ok: boolean }
   | { kind: 'connected' }
   | { kind: 'done'; ok: boolean; bytes: number };
+
+// Command words of the update port, as a node reads them: written here, not taken from the app,
+// so that the app's numbers are checked against the node's.
+const INVITE = '0';
+const AUTH = '200';
 
 const md5Hex = (data: Uint8Array | string) => createHash('md5').update(data).digest('hex');
 
@@ -103,8 +107,8 @@ export class OtaReceiver {
 
   private onDatagram(text: string, address: string, port: number): void {
     const words = text.trim().split(/\s+/);
-    if (words[0] === String(OtaCommand.flash) && words.length === 4) return this.onInvitation(words, address, port);
-    if (words[0] === String(OtaCommand.auth) && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
+    if (words[0] === INVITE && words.length === 4) return this.onInvitation(words, address, port);
+    if (words[0] === AUTH && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
   }
 
   private onInvitation(words: string[], address: string, port: number): void {
@@ -132,8 +136,11 @@ export class OtaReceiver {
   private onAuth(cnonce: string, response: string, address: string, port: number): void {
     const invitation = this.invitation;
     if (!invitation?.nonce || invitation.address !== address) return;
-    const expected = md5Hex(`${md5Hex(this.options.password ?? '')}:${invitation.nonce}:${cnonce}`);
-    const ok = response === expected && this.options.fault !== 'rejectPassword';
+    // A real node derives the client nonce itself, so a client that builds it otherwise is refused
+    // even when its response matches the nonce it sent.
+    const expectedCnonce = md5Hex(`${invitation.md5}${invitation.port}${invitation.nonce}`);
+    const expected = md5Hex(`${md5Hex(this.options.password ?? '')}:${invitation.nonce}:${expectedCnonce}`);
+    const ok = cnonce === expectedCnonce && response === expected && this.options.fault !== 'rejectPassword';
     this.record({ kind: 'auth', ok });
     invitation.nonce = undefined;
     this.reply(ok ? (this.options.authReply ?? 'OK') : 'Authentication Failed', address, port);

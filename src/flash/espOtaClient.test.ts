@@ -9,7 +9,7 @@ import { resolveLiteral } from '../services/udp/literalHost';
 import { nodeUdpService } from '../services/udp/udp.node';
 import { utf8Encode } from '../util/bytes';
 import type { Clock } from '../util/clock';
-import { CONNECT_BACK_WAIT_MS, EspOtaClient, FINAL_WAIT_MS, OTA_CHUNK_BYTES, REPLY_WAIT_MS } from './espOtaClient';
+import { EspOtaClient, OTA_CHUNK_BYTES } from './espOtaClient';
 import { EspOtaException } from './espOtaException';
 import { WatchedClock } from './testing/timerWatch';
 
@@ -124,28 +124,35 @@ describe('EspOtaClient.flash', () => {
   });
 
   it.each([
-    ['no answer to the invitation', 'silent', REPLY_WAIT_MS, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
-    ['no connection back', 'noConnectBack', CONNECT_BACK_WAIT_MS, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
-    ['no final word', 'stall', FINAL_WAIT_MS, 1, 'transferFailed', 'The node did not confirm the update.'],
-  ] as const)('gives up after %s', async (_name, fault, waitMs, nthTimer, kind, message) => {
+    ['no answer to the invitation', 'silent', 10_000, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
+    ['no connection back', 'noConnectBack', 10_000, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
+    ['no final word', 'stall', 120_000, 1, 'transferFailed', 'The node did not confirm the update.'],
+  ] as const)('gives up after %s, and not a millisecond before', async (_name, fault, waitMs, nthTimer, kind, message) => {
     const { r } = await receiver({ fault });
     const clock = new WatchedClock();
-    const run = failure(client(r, clock).flash('127.0.0.1', image(4000), () => {}, PASSWORD));
+    let settled = false;
+    const run = failure(client(r, clock).flash('127.0.0.1', image(4000), () => {}, PASSWORD)).finally(() => (settled = true));
     await clock.armedTimer(waitMs, nthTimer);
-    await clock.advance(waitMs);
+    await clock.advance(waitMs - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     expect(await run).toEqual({ kind, message });
     expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([
-    ['a success', {}],
-    ['a refused password', { password: 'other' }],
-    ['an unexpected reply', { invitationReply: 'BUSY' }],
-    ['a bad final word', { fault: 'badFinalWord' }],
-  ] as const)('closes its listening socket after %s', async (_name, options) => {
-    const { r } = await receiver(options);
+    ['a success', {}, 'installed'],
+    ['a refused password', { password: 'other' }, 'authRejected'],
+    ['an unexpected reply', { invitationReply: 'BUSY' }, 'transferFailed'],
+    ['a bad final word', { fault: 'badFinalWord' }, 'transferFailed'],
+  ] as const)('closes its listening socket after %s', async (_name, options, outcome) => {
+    const { r, installed } = await receiver(options);
     const invited = r.next('invitation');
-    await client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD).catch(() => {});
+    const ended = await client(r)
+      .flash('127.0.0.1', image(3000), () => {}, PASSWORD)
+      .then(() => 'installed', (e: unknown) => (e instanceof EspOtaException ? e.kind : String(e)));
+    expect(ended).toBe(outcome);
+    expect(installed).toHaveLength(outcome === 'installed' ? 1 : 0);
     const { port } = await invited;
     const refused = await new Promise<string>((resolve) => {
       const probe = net.connect(port, '127.0.0.1', () => {
