@@ -1,5 +1,5 @@
-// Lint setup for the whole tree: typescript-eslint's recommended rules, plus the layering rule that keeps
-// React and React Native out of the core code.
+// Lint setup for the whole tree: typescript-eslint's recommended rules, the layering rule that keeps
+// React and React Native out of the core code, and the purity rules of the core itself.
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import tseslint from 'typescript-eslint';
@@ -13,6 +13,60 @@ const nodeGlobals = {
   setTimeout: 'readonly',
   clearTimeout: 'readonly',
 };
+
+const REACT_IMPORTS = {
+  regex: '^(react|react-dom|react-native(-[^/]+)?|@react-native[^/]*)(/.*)?$',
+  message: 'React and React Native belong in src/ui, src/app, src/services and src/theme; core code uses the service interfaces.',
+};
+
+const CORE_FILES = ['src/transport/**', 'src/protocol/**', 'src/domain/**', 'src/state/**', 'src/util/**'];
+
+// The browser's and Node's own globals; those every runtime has (console, timers, TextEncoder,
+// crypto.getRandomValues, queueMicrotask) stay allowed.
+const PLATFORM_GLOBALS = [
+  'window',
+  'self',
+  'document',
+  'navigator',
+  'location',
+  'history',
+  'screen',
+  'localStorage',
+  'sessionStorage',
+  'indexedDB',
+  'caches',
+  'fetch',
+  'XMLHttpRequest',
+  'WebSocket',
+  'EventSource',
+  'Blob',
+  'File',
+  'FileReader',
+  'Image',
+  'Notification',
+  'Element',
+  'HTMLElement',
+  'MutationObserver',
+  'ResizeObserver',
+  'IntersectionObserver',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'matchMedia',
+  'getComputedStyle',
+  'alert',
+  'confirm',
+  'prompt',
+  'process',
+  'Buffer',
+  'global',
+  'require',
+  'module',
+  '__dirname',
+  '__filename',
+  'setImmediate',
+  'clearImmediate',
+];
+const CORE_GLOBAL_MESSAGE = 'Core code reads no browser or Node global; a platform service in src/services provides it.';
 
 export default defineConfig(
   { ignores: ['build/', 'dist/', 'node_modules/', 'screenshots/', 'coverage/'] },
@@ -66,13 +120,35 @@ export default defineConfig(
         'error',
         {
           patterns: [
+            REACT_IMPORTS,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The core runs unchanged on the phone, in the browser and in Node: it reaches the platform only
+    // through the service interfaces, so it imports nothing but its own modules and the crypto
+    // libraries, and reads no browser or Node global. Its tests and their fakes run in Node.
+    files: CORE_FILES,
+    ignores: ['**/*.test.ts', '**/testing/**', 'src/util/fakeClock.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            REACT_IMPORTS,
             {
-              regex: '^(react|react-dom|react-native(-[^/]+)?|@react-native[^/]*)(/.*)?$',
-              message:
-                'React and React Native belong in src/ui, src/app, src/services and src/theme; core code uses the service interfaces.',
+              regex: '^(?!\\.{1,2}/|@noble/(curves|hashes)/)',
+              message: 'Core code imports its own modules and @noble only; Node modules and platform packages belong behind a service in src/services.',
             },
           ],
         },
+      ],
+      'no-restricted-globals': ['error', ...PLATFORM_GLOBALS.map((name) => ({ name, message: CORE_GLOBAL_MESSAGE }))],
+      'no-restricted-properties': [
+        'error',
+        ...PLATFORM_GLOBALS.map((property) => ({ object: 'globalThis', property, message: CORE_GLOBAL_MESSAGE })),
       ],
     },
   },

@@ -1,7 +1,10 @@
 // Web build of the app: React Native code runs in the browser through react-native-web.
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { seedScheme } from './src/theme/seedScheme';
 import { iconSubset } from './scripts/icons/viteIconSubset.mts';
 import buildInfoModule from './scripts/buildInfo.cjs';
 
@@ -35,8 +38,56 @@ function jsxInQrcodeSvg(): Plugin {
   };
 }
 
+// The launcher icon the Android project draws, at the sizes it ships, as the installed web app's icon.
+const launcherIcons = [
+  { density: 'xhdpi', size: 96 },
+  { density: 'xxhdpi', size: 144 },
+  { density: 'xxxhdpi', size: 192 },
+];
+function launcherIconAssets(): Plugin {
+  return {
+    name: 'tessaryn:launcher-icons',
+    apply: 'build',
+    generateBundle() {
+      for (const { density, size } of launcherIcons) {
+        const source = readFileSync(projectFile(`android/app/src/main/res/mipmap-${density}/ic_launcher.png`));
+        this.emitFile({ type: 'asset', fileName: `icons/launcher-${size}.png`, source });
+      }
+    },
+  };
+}
+
+// The installable app: its manifest, and a service worker (src/app/serviceWorker) that keeps this
+// build's shell and every lazily loaded chunk, so that each screen opens offline after one visit.
+const installableApp = () =>
+  VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'src/app/serviceWorker',
+    filename: 'serviceWorker.ts',
+    // The page registers it itself (src/services/appUpdates) and asks before a new build takes over.
+    injectRegister: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Tessaryn',
+      short_name: 'Tessaryn',
+      description: 'Companion app for the Tessaryn LoRa mesh node',
+      display: 'standalone',
+      start_url: '/',
+      scope: '/',
+      theme_color: seedScheme.surface,
+      background_color: seedScheme.background,
+      icons: launcherIcons.map(({ size }) => ({ src: `icons/launcher-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
+    },
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*.{html,js,mjs,css,ttf,png,svg}'],
+      // The app's main chunk and the map's worker are larger than Workbox's 2 MiB default.
+      maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    },
+  });
+
 export default defineConfig(({ mode }) => ({
-  plugins: [jsxInQrcodeSvg(), iconSubset(), react()],
+  plugins: [jsxInQrcodeSvg(), iconSubset(), react(), launcherIconAssets(), installableApp()],
   define: {
     __DEV__: JSON.stringify(mode !== 'production'),
     // react-native-web's animation code reads the Node-style `global`.

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it, type TestContext } from 'vitest';
 import { startSim } from '../sim/testing/simHarness';
+import { Ptype } from '../src/protocol/ptype';
 import { BandSurveyServer, DEFAULT_OTA_PASSWORD } from '../sim/survey/bandSurveyServer';
 import { redirectingNode } from '../src/services/http/testing/localServer';
 import { BandscanText } from '../src/survey/bandscanClient';
@@ -52,6 +53,21 @@ describe.concurrent('survey commands against the virtual node', { timeout: 30_00
     ctx.expect(lines[1]).toMatch(/^902\.500 MHz +-\d+ dBm +\d+% +\d+% +\d+%$/);
     ctx.expect(lines).toHaveLength(53);
     ctx.expect(lines.at(-1)).toBe('Clearest: 911.000 MHz (utilization 1%, floor -125 dBm)');
+  });
+
+  it.for([
+    { what: 'a node without the channel survey', options: { chanSurvey: { absent: true } }, reason: 'This node does not report a channel survey.' },
+    { what: 'a node that ignores the start', options: {}, ignoreStart: true, reason: 'the node did not start a sweep within 3 s' },
+  ])('survey channel gives up within --timeout on $what', async ({ options, ignoreStart, reason }, ctx) => {
+    const sim = await startSim(options);
+    if (ignoreStart) sim.node.respond(Ptype.chanSurvey, () => {});
+    const home = await mkdtemp(join(tmpdir(), 'tessaryn-cli-'));
+    ctx.onTestFinished(async () => {
+      await sim.close();
+      await rm(home, { recursive: true, force: true });
+    });
+    const run = await runCli(['--host', '127.0.0.1', '--port', String(sim.port), '--data-dir', home, '--timeout', '3', 'survey', 'channel', '--dwell', '10']);
+    ctx.expect(run).toMatchObject({ code: 1, stderr: `cli: ${reason}\n` });
   });
 
   it('survey band reads nothing yet, is refused without the password, starts with it, then prints the table', async (ctx) => {

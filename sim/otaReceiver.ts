@@ -3,14 +3,14 @@
 // back to the inviting phone on which the image arrives. The node answers each piece with the
 // count of bytes it took, and at the end "OK" when the image's MD5 matches, else an error.
 // Tests switch on a fault: no answer at all, every password refused, no connection back, a
-// stalled transfer, or a final word other than "OK"; `replyDelayMs` delays every answer, as a busy node does.
+// stalled transfer, a node that stops taking the image, or a final word other than "OK";
+// `replyDelayMs` delays every answer, as a busy node does.
 
 import { createHash, randomBytes } from 'node:crypto';
 import dgram from 'node:dgram';
 import net from 'node:net';
-import { OtaCommand } from '../src/flash/espOtaClient';
 
-export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'badFinalWord';
+export type OtaReceiverFault = 'silent' | 'rejectPassword' | 'noConnectBack' | 'stall' | 'stopReading' | 'badFinalWord';
 
 export type OtaReceiverOptions = {
   /** The node's OTA password; none means invitations are accepted without a challenge. */
@@ -25,6 +25,8 @@ export type OtaReceiverOptions = {
   invitationReply?: string;
   /** Answers a correct authentication with this text verbatim instead of "OK". */
   authReply?: string;
+  /** Ends a good image with this text verbatim instead of "OK". */
+  finalWord?: string;
   /** Where the connection back goes instead of the inviting phone's address (a modelled network path to it). */
   connectBackVia?: (phone: { address: string; port: number }) => { address: string; port: number };
   /** Called with every image that arrived whole with the announced MD5. */
@@ -36,6 +38,11 @@ export type OtaReceiverEvent =
   | { kind: 'auth'; ok: boolean }
   | { kind: 'connected' }
   | { kind: 'done'; ok: boolean; bytes: number };
+
+// Command words of the update port, as a node reads them: written here, not taken from the app,
+// so that the app's numbers are checked against the node's.
+const INVITE = '0';
+const AUTH = '200';
 
 const md5Hex = (data: Uint8Array | string) => createHash('md5').update(data).digest('hex');
 
@@ -100,8 +107,8 @@ export class OtaReceiver {
 
   private onDatagram(text: string, address: string, port: number): void {
     const words = text.trim().split(/\s+/);
-    if (words[0] === String(OtaCommand.flash) && words.length === 4) return this.onInvitation(words, address, port);
-    if (words[0] === String(OtaCommand.auth) && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
+    if (words[0] === INVITE && words.length === 4) return this.onInvitation(words, address, port);
+    if (words[0] === AUTH && words.length === 3) return this.onAuth(words[1]!, words[2]!, address, port);
   }
 
   private onInvitation(words: string[], address: string, port: number): void {
@@ -129,8 +136,11 @@ export class OtaReceiver {
   private onAuth(cnonce: string, response: string, address: string, port: number): void {
     const invitation = this.invitation;
     if (!invitation?.nonce || invitation.address !== address) return;
-    const expected = md5Hex(`${md5Hex(this.options.password ?? '')}:${invitation.nonce}:${cnonce}`);
-    const ok = response === expected && this.options.fault !== 'rejectPassword';
+    // A real node derives the client nonce itself, so a client that builds it otherwise is refused
+    // even when its response matches the nonce it sent.
+    const expectedCnonce = md5Hex(`${invitation.md5}${invitation.port}${invitation.nonce}`);
+    const expected = md5Hex(`${md5Hex(this.options.password ?? '')}:${invitation.nonce}:${expectedCnonce}`);
+    const ok = cnonce === expectedCnonce && response === expected && this.options.fault !== 'rejectPassword';
     this.record({ kind: 'auth', ok });
     invitation.nonce = undefined;
     this.reply(ok ? (this.options.authReply ?? 'OK') : 'Authentication Failed', address, port);
@@ -156,7 +166,10 @@ export class OtaReceiver {
       })));
       return answered;
     };
-    socket.on('connect', () => this.record({ kind: 'connected' }));
+    socket.on('connect', () => {
+      if (this.options.fault === 'stopReading') socket.pause();
+      this.record({ kind: 'connected' });
+    });
     socket.on('data', (chunk: Buffer) => {
       const take = chunk.subarray(0, Math.max(0, invitation.size - bytes));
       hash.update(take);
@@ -166,7 +179,7 @@ export class OtaReceiver {
       void answer(String(take.length));
       if (bytes < invitation.size) return;
       const ok = hash.digest('hex') === invitation.md5 && this.options.fault !== 'badFinalWord';
-      void answer(ok ? 'OK' : 'ERROR: image rejected').then(() => {
+      void answer(ok ? (this.options.finalWord ?? 'OK') : 'ERROR: image rejected').then(() => {
         socket.end();
         this.record({ kind: 'done', ok, bytes });
         if (ok) this.options.onInstalled?.(new Uint8Array(Buffer.concat(pieces)));

@@ -1,9 +1,11 @@
 // `survey channel`: a sweep of the node's 51 LoRa channels. Prints the table header, each row as
-// it arrives, and once the sweep is complete the clearest channel in the screen's words.
+// it arrives, and once the sweep is complete the clearest channel in the screen's words. A node
+// that has not started the sweep (a first row, or a status saying it surveys) within the
+// command's time-out is given up on at once, not after the whole sweep's length.
 
 import { CHANNEL_COUNT } from '../../src/domain/chanSurvey';
 import { ChanSurveyController } from '../../src/state/chanSurveyController';
-import { clearestLine, rowCells, SWEEP_COLUMNS } from '../../src/ui/survey/chanSurveyText';
+import { ChanSurveyText, clearestLine, rowCells, SWEEP_COLUMNS } from '../../src/ui/survey/chanSurveyText';
 import { CliError } from '../cliError';
 import { tableLine, type Print } from '../format';
 import type { Session } from '../session';
@@ -24,12 +26,19 @@ export async function runChannelSurvey(session: Session, dwellS: number, timeout
         () => reject(new CliError(`timed out after ${(dwellS * CHANNEL_COUNT * 1000 + timeoutMs) / 1000} s waiting for the sweep's rows (${printed.size} of ${CHANNEL_COUNT})`)),
         dwellS * CHANNEL_COUNT * 1000 + timeoutMs,
       );
+      const notStarted = setTimeout(() => {
+        const { statusSeen, live } = survey.state;
+        const reason = statusSeen && !live ? ChanSurveyText.unsupported : `the node did not start a sweep within ${timeoutMs / 1000} s`;
+        done(() => reject(new CliError(reason)));
+      }, timeoutMs);
       const done = (outcome: () => void) => {
         clearTimeout(timer);
+        clearTimeout(notStarted);
         unsubscribe();
         outcome();
       };
-      const unsubscribe = survey.subscribe(({ sweep }) => {
+      const unsubscribe = survey.subscribe(({ sweep, live }) => {
+        if (sweep || live?.surveying) clearTimeout(notStarted);
         if (!sweep) return;
         for (const row of sweep.byFrequency) {
           if (printed.has(row.channelIndex)) continue;

@@ -10,7 +10,7 @@ import type { Session } from '../session';
 export async function runSos(session: Session, raise: boolean, note: string, print: Print): Promise<void> {
   const { controller } = session;
   requireAccess(controller.state, 'authorized');
-  await controller.setSos(raise, note);
-  if (controller.state.sosOwnActive !== raise) throw new CliError(printable(controller.state.error ?? 'SOS not sent'));
+  // Judged by whether the node was told: the flag starts false on every run, so it cannot say a stand-down went out.
+  if (!(await controller.setSos(raise, note))) throw new CliError(printable(controller.state.error ?? 'SOS not sent'));
   print(raise ? 'alert raised: the node repeats it until you stand down' : 'alert stood down');
 }

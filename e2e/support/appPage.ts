@@ -39,9 +39,8 @@ export async function waitForText(app: AppPage, text: string): Promise<void> {
   const crashed = new Promise<never>((_, reject) => {
     onError = (error) => reject(new Error(`page error while waiting for "${text}": ${error.message}`));
   });
-  if (app.pageErrors.length > 0) {
-    onError(app.pageErrors[0]);
-  }
+  const earlier = app.pageErrors[0];
+  if (earlier) onError(earlier);
   app.page.on('pageerror', onError);
   try {
     await Promise.race([app.page.getByText(text, { exact: true }).first().waitFor(), crashed]);

@@ -10,6 +10,7 @@ import { tessarynTheme } from '../theme/theme';
 import { ChatScreen } from '../ui/chat/ChatScreen';
 import { lazyPart } from '../ui/common/lazyPart';
 import { NoticesHost } from '../ui/common/NoticesHost';
+import { UpdateNotice } from '../ui/common/UpdateNotice';
 import { NodeScanContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
@@ -60,6 +61,7 @@ export function TessarynApp({ graph, reload }: TessarynAppProps) {
           <PaperProvider theme={tessarynTheme} settings={paperSettings}>
             <StatusBar barStyle="light-content" />
             <NoticesHost>
+              <UpdateNotice />
               <NodeScanContext.Provider value={graph.services.scanForNodes}>
                 <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
                   <Stack.Navigator screenOptions={{ animation: 'default' }}>

@@ -1,11 +1,13 @@
 // Web entry point: loads the icon font, mounts the app root into #root through react-native-web,
-// links to the node, writes the history when the page goes out of sight, and ends the app with the page.
+// links to the node, registers the service worker, writes the history when the page goes out of
+// sight, and ends the app with the page.
 import { createElement } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
 import { connectOnStart } from './connectOnStart';
 import { createAppGraph } from './createAppGraph';
 import { installIconFont } from './iconFont.web';
+import { appUpdateService } from '../services/appUpdates/appUpdates';
 import { appVisibilityService } from '../services/appVisibility/appVisibility';
 import { platformServices } from './platformServices';
 import { saveOnHide } from './saveOnHide';
@@ -18,6 +20,8 @@ const graph = createAppGraph(platformServices);
 AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph, reload: () => window.location.reload() }));
 AppRegistry.runApplication(appName, { rootTag });
 void connectOnStart(graph);
+// Keeps this build for use offline and fetches newer ones in the background.
+appUpdateService.start();
 saveOnHide(graph, appVisibilityService);
 // Leaving the page ends the app: a history save still waiting is written and the link let go.
 window.addEventListener('pagehide', () => graph.container.dispose());

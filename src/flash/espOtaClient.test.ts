@@ -9,7 +9,7 @@ import { resolveLiteral } from '../services/udp/literalHost';
 import { nodeUdpService } from '../services/udp/udp.node';
 import { utf8Encode } from '../util/bytes';
 import type { Clock } from '../util/clock';
-import { CONNECT_BACK_WAIT_MS, EspOtaClient, FINAL_WAIT_MS, OTA_CHUNK_BYTES, REPLY_WAIT_MS } from './espOtaClient';
+import { EspOtaClient, OTA_CHUNK_BYTES } from './espOtaClient';
 import { EspOtaException } from './espOtaException';
 import { WatchedClock } from './testing/timerWatch';
 
@@ -90,28 +90,69 @@ describe('EspOtaClient.flash', () => {
   });
 
   it.each([
-    ['no answer to the invitation', 'silent', REPLY_WAIT_MS, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
-    ['no connection back', 'noConnectBack', CONNECT_BACK_WAIT_MS, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
-    ['no final word', 'stall', FINAL_WAIT_MS, 1, 'transferFailed', 'The node did not confirm the update.'],
-  ] as const)('gives up after %s', async (_name, fault, waitMs, nthTimer, kind, message) => {
+    ['OK', undefined],
+    ['ok', undefined],
+    ['ERROR: bad token', 'ERROR: bad token'],
+    ['FAIL', 'FAIL'],
+    ['OK\nERROR: verify failed', 'OK\nERROR: verify failed'],
+    ['FAIL: not OK', 'FAIL: not OK'],
+  ])('takes %j after the byte counts as success only when it is the word OK alone', async (finalWord, reported) => {
+    const { r } = await receiver({ finalWord });
+    const run = client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD);
+    if (reported === undefined) return expect(run).resolves.toBeUndefined();
+    const { kind, message } = await failure(run);
+    expect(kind).toBe('transferFailed');
+    expect(message.startsWith('The node reported: ') && message.endsWith(reported)).toBe(true);
+  });
+
+  it('cuts what a talkative node sent to about 200 characters, keeping its last word', async () => {
+    const { r } = await receiver({ finalWord: `${'x'.repeat(1024 * 1024)} ERROR: image rejected` });
+    const { message } = await failure(client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD));
+    expect(message.length).toBeLessThanOrEqual('The node reported: '.length + 200);
+    expect(message).toMatch(/^The node reported: …x+ ERROR: image rejected$/);
+  });
+
+  it('gives up when the node stops taking the image for 10 s, and says it could not reach it', async () => {
+    const { r } = await receiver({ fault: 'stopReading' });
+    const clock = new WatchedClock();
+    const run = failure(client(r, clock).flash('127.0.0.1', image(16 * 1024 * 1024), () => {}, PASSWORD));
+    // The reply wait and the wait for the connection back come first, then the first piece's.
+    await clock.armedTimer(10_000, 3);
+    await clock.advance(10_000);
+    expect(await run).toEqual({ kind: 'unreachable', message: 'Could not reach the node for the update (the node took nothing for 10 s).' });
+    expect(clock.pendingTimers).toBe(0);
+  });
+
+  it.each([
+    ['no answer to the invitation', 'silent', 10_000, 1, 'unreachable', 'The node did not answer on its update port. Check its address and that you are on the same WiFi.'],
+    ['no connection back', 'noConnectBack', 10_000, 2, 'unreachable', 'The node did not connect back to start the update. Check you are on the same WiFi.'],
+    ['no final word', 'stall', 120_000, 1, 'transferFailed', 'The node did not confirm the update.'],
+  ] as const)('gives up after %s, and not a millisecond before', async (_name, fault, waitMs, nthTimer, kind, message) => {
     const { r } = await receiver({ fault });
     const clock = new WatchedClock();
-    const run = failure(client(r, clock).flash('127.0.0.1', image(4000), () => {}, PASSWORD));
+    let settled = false;
+    const run = failure(client(r, clock).flash('127.0.0.1', image(4000), () => {}, PASSWORD)).finally(() => (settled = true));
     await clock.armedTimer(waitMs, nthTimer);
-    await clock.advance(waitMs);
+    await clock.advance(waitMs - 1);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     expect(await run).toEqual({ kind, message });
     expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([
-    ['a success', {}],
-    ['a refused password', { password: 'other' }],
-    ['an unexpected reply', { invitationReply: 'BUSY' }],
-    ['a bad final word', { fault: 'badFinalWord' }],
-  ] as const)('closes its listening socket after %s', async (_name, options) => {
-    const { r } = await receiver(options);
+    ['a success', {}, 'installed'],
+    ['a refused password', { password: 'other' }, 'authRejected'],
+    ['an unexpected reply', { invitationReply: 'BUSY' }, 'transferFailed'],
+    ['a bad final word', { fault: 'badFinalWord' }, 'transferFailed'],
+  ] as const)('closes its listening socket after %s', async (_name, options, outcome) => {
+    const { r, installed } = await receiver(options);
     const invited = r.next('invitation');
-    await client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD).catch(() => {});
+    const ended = await client(r)
+      .flash('127.0.0.1', image(3000), () => {}, PASSWORD)
+      .then(() => 'installed', (e: unknown) => (e instanceof EspOtaException ? e.kind : String(e)));
+    expect(ended).toBe(outcome);
+    expect(installed).toHaveLength(outcome === 'installed' ? 1 : 0);
     const { port } = await invited;
     const refused = await new Promise<string>((resolve) => {
       const probe = net.connect(port, '127.0.0.1', () => {

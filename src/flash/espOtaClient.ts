@@ -14,12 +14,15 @@ import type { UdpService, UdpSocket } from '../services/udp/types';
 import { bytesToHex, latin1Decode, latin1Encode } from '../util/bytes';
 import { systemClock, type Clock, type TimerHandle } from '../util/clock';
 import { EspOtaException, onSocket, OtaSentences, SocketFailure } from './espOtaException';
+import { OtaFinalWord } from './otaFinalWord';
 
 export const OTA_PORT = 3232;
 export const OTA_CHUNK_BYTES = 1460;
 export const REPLY_WAIT_MS = 10_000;
 export const CONNECT_BACK_WAIT_MS = 10_000;
 export const FINAL_WAIT_MS = 120_000;
+/** How long one piece of the image may wait for the node to take it. */
+export const WRITE_STALL_MS = 10_000;
 /** The first word of an invitation to flash an image, and of the answer to a password challenge. */
 export const OtaCommand = { flash: 0, auth: 200 } as const;
 
@@ -76,7 +79,7 @@ export class EspOtaClient {
     let connection: TcpConnection | undefined;
     const reply = new Waiter<string>(this.clock);
     const connectBack = new Waiter<void>(this.clock);
-    const received: string[] = [];
+    const received = new OtaFinalWord();
     const finalWord = new Waiter<void>(this.clock);
     let nodeAddress: string | undefined;
     let receiving = true;
@@ -88,8 +91,8 @@ export class EspOtaClient {
       connection = incoming.accept({
         onData: (chunk) => {
           if (!receiving) return;
-          received.push(latin1Decode(chunk));
-          if (isFinal(received.join(''))) finalWord.settle();
+          received.add(chunk);
+          if (received.said) finalWord.settle();
         },
         onClose: () => {},
       });
@@ -132,13 +135,13 @@ export class EspOtaClient {
       try {
         for (let at = 0; at < image.length; at += OTA_CHUNK_BYTES) {
           const end = Math.min(image.length, at + OTA_CHUNK_BYTES);
-          await onSocket(() => link.write(image.subarray(at, end)));
+          await this.written(link.write(image.subarray(at, end)));
           onProgress(end / image.length);
         }
         // Writes resolve once flushed to the system: the last one was the final flush.
-        if (!isFinal(received.join(''))) await finalWord.wait(FINAL_WAIT_MS);
-        const final = received.join('').trim();
-        if (!final.toUpperCase().includes('OK')) {
+        if (!received.said) await finalWord.wait(FINAL_WAIT_MS);
+        const final = received.text;
+        if (!received.succeeded) {
           throw new EspOtaException('transferFailed', final === '' ? OtaSentences.notConfirmed : OtaSentences.nodeReported(final));
         }
       } finally {
@@ -156,9 +159,16 @@ export class EspOtaClient {
       if (connection && receiving) connection.destroy();
     }
   }
-}
 
-function isFinal(text: string): boolean {
-  const upper = text.trim().toUpperCase();
-  return upper.includes('OK') || upper.includes('ERROR') || upper.includes('FAIL');
+  /** A write of the image that the node does not take within the stall limit fails as a socket failure. */
+  private async written(write: Promise<void>): Promise<void> {
+    const taken = new Waiter<true>(this.clock);
+    const outcome = taken.wait(WRITE_STALL_MS);
+    const settle = () => taken.settle(true);
+    write.then(settle, settle);
+    await onSocket(async () => {
+      if ((await outcome) === undefined) throw new Error(`the node took nothing for ${WRITE_STALL_MS / 1000} s`);
+      await write;
+    });
+  }
 }

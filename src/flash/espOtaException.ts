@@ -1,6 +1,8 @@
 // How a firmware update over the node's update service fails: a kind the recovery flow maps to
 // its own results, and a finished sentence for the user.
 
+import { cutNodeText } from '../util/nodeText';
+
 export const EspOtaFailureKind = {
   unreachable: 'unreachable',
   authRejected: 'authRejected',
@@ -38,7 +40,8 @@ export const OtaSentences = {
   unreachable: (message: string) => `Could not reach the node for the update (${message}).`,
   authRejected: 'That OTA password was not accepted by the node.',
   malformedChallenge: 'The node sent a malformed authentication challenge.',
-  unexpectedReply: (reply: string) => `Unexpected reply from the node: ${reply}`,
-  nodeReported: (text: string) => `The node reported: ${text}`,
+  unexpectedReply: (reply: string) => `Unexpected reply from the node: ${cutNodeText(reply)}`,
+  // The verdict comes last, after the byte counts.
+  nodeReported: (text: string) => `The node reported: ${cutNodeText(text, 'end')}`,
   notConfirmed: 'The node did not confirm the update.',
 } as const;

@@ -6,11 +6,11 @@ import type { HttpClientFactory } from '../services/http/types';
 import { createDiskScratchFiles } from '../services/scratchFiles/scratchFiles.node';
 import { unsupportedWifiAp } from '../services/wifiAp/virtualAp';
 import type { WifiApChannel } from '../services/wifiAp/types';
-import { FakeClock } from '../util/fakeClock';
-import { FirmwareFlasher, FlashText, IMAGE_TIMEOUT_MS } from './firmwareFlasher';
+import { FirmwareFlasher, FlashText } from './firmwareFlasher';
 import type { FlashProgress } from './flashProgress';
 import { otaAuthorization } from './otaUpload';
-import { UPLOAD_ANSWER_TIMEOUT_MS, UPLOAD_TIMED_OUT } from './otaUploader';
+import { UPLOAD_TIMED_OUT } from './otaUploader';
+import { WatchedClock } from './testing/timerWatch';
 
 let world: SetupApWorld;
 const servers: LocalServer[] = [];
@@ -167,14 +167,19 @@ describe('firmware flasher', () => {
     it('gives up on a site that does not answer within 60 s', async () => {
       const silent = await localServer();
       servers.push(silent);
-      const clock = new FakeClock();
+      const clock = new WatchedClock();
       const run = flasherFor({ http: () => createNodeHttpClient(clock), settings: { firmwareSite: silent.url } });
       const arrivals = [silent.nextRequest(), silent.nextRequest()];
-      const done = run.flasher.flashNearbyNode();
+      let settled = false;
+      const done = run.flasher.flashNearbyNode().finally(() => (settled = true));
       await arrivals[0];
       await clock.advance(20_000);
       await arrivals[1];
-      await clock.advance(IMAGE_TIMEOUT_MS);
+      // Settling waits on the socket, so the millisecond before only shows that the wait is 60 s long.
+      expect(clock.armedMs).toContain(60_000);
+      await clock.advance(59_999);
+      expect(settled).toBe(false);
+      await clock.advance(1);
       await done;
       expect(run.flasher.state.message).toBe(FlashText.downloadTimedOut);
     });
@@ -183,16 +188,20 @@ describe('firmware flasher', () => {
   it('gives up on a node that does not answer within 120 s of the last byte, and still leaves', async () => {
     const silentNode = await localServer(() => {});
     servers.push(silentNode);
-    const clock = new FakeClock();
+    const clock = new WatchedClock();
     const run = flasherFor({ http: () => createNodeHttpClient(clock), settings: { setupAddress: `127.0.0.1:${silentNode.port}` } });
-    const done = run.flasher.flashNearbyNode();
+    let settled = false;
+    const done = run.flasher.flashNearbyNode().finally(() => (settled = true));
     // "/info" gets no answer either: it is given up after 8 s and the upload goes on.
     await silentNode.nextRequest();
     const upload = silentNode.nextRequest();
     await clock.advance(8_000);
     await upload;
     while (silentNode.received.length < 2) await clock.advance(0);
-    await clock.advance(UPLOAD_ANSWER_TIMEOUT_MS);
+    expect(clock.armedMs).toContain(120_000);
+    await clock.advance(119_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     await done;
     expect(run.flasher.state).toMatchObject({ phase: 'error', message: UPLOAD_TIMED_OUT });
     expect(world.ap.calls).toEqual(['join', 'leave']);

@@ -4,12 +4,15 @@
 
 import { redirectCode } from '../services/http/exchangeRules';
 import { HttpFailure, type HttpClient } from '../services/http/types';
+import { cutNodeText } from '../util/nodeText';
 import { otaAuthorization, otaMultipart } from './otaUpload';
 
 export const UPLOAD_CHUNK_BYTES = 4096;
 /** How long the node may take to answer once the last byte is written (it checks the image first). */
 export const UPLOAD_ANSWER_TIMEOUT_MS = 120_000;
 export const UPLOAD_TIMED_OUT = 'Timed out flashing the node.';
+/** How long one piece may wait for the node to take it before the upload is given up. */
+export const UPLOAD_WRITE_STALL_MS = 10_000;
 
 /** A failure whose message is the sentence for the user. */
 export class FlashFailure extends Error {
@@ -62,6 +65,7 @@ export async function uploadFirmware(
       },
       body: { chunks: formPieces(form.head, image, form.tail), onSent },
       timeoutMs: UPLOAD_ANSWER_TIMEOUT_MS,
+      sendTimeoutMs: UPLOAD_WRITE_STALL_MS,
     });
     if (response.status === 200 || response.status === 401) {
       response.discard();
@@ -69,7 +73,7 @@ export async function uploadFirmware(
       return;
     }
     const body = await response.text().catch(() => '');
-    throw new FlashFailure(`Node rejected the update (HTTP ${response.status}). ${body}`.trim());
+    throw new FlashFailure(`Node rejected the update (HTTP ${response.status}). ${cutNodeText(body.trim())}`.trim());
   } catch (err) {
     if (err instanceof HttpFailure && err.kind === 'timeout') throw new FlashFailure(UPLOAD_TIMED_OUT);
     // Pointing the upload elsewhere is the node's refusal of it; nothing is sent a second time.

@@ -3,7 +3,7 @@ import { CoordStatus } from '../domain/coordStatus';
 import { NodeIdentity } from '../domain/identity';
 import { NetworkTopology, TopoEntry, TopoFlag, type TopoEntryFields, type TopoRole } from '../domain/networkTopology';
 import { NodeStatus, type NodeStatusFields } from '../domain/nodeStatus';
-import { buildCarNodesPayload, buildCarStatusPayload, CAR_NODES_MAX } from './carPayloads';
+import { buildCarNodesPayload, buildCarStatusPayload } from './carPayloads';
 
 const identity = new NodeIdentity({ addr: 0x1a2b3c, name: 'Basecamp', board: 'Heltec V3', fwVersion: '2.1.0', nodeCaps: 0, bindState: 0 });
 
@@ -120,8 +120,8 @@ describe('car nodes payload', () => {
     const payload = buildCarNodesPayload(new Map(), peerNames, undefined);
     expect(payload.myAddr).toBeNull();
     expect(payload.role).toBeNull();
-    expect(payload.nodes).toHaveLength(CAR_NODES_MAX);
-    expect(addrs(payload)).toEqual([...peerNames.keys()].sort((a, b) => a - b).slice(0, CAR_NODES_MAX));
+    expect(payload.nodes).toHaveLength(30);
+    expect(addrs(payload)).toEqual([...peerNames.keys()].sort((a, b) => a - b).slice(0, 30));
     expect(payload.nodes.every((n) => n.kind === 3 && n.ageS === null && n.flags === 0 && n.rssi === 0)).toBe(true);
   });
 

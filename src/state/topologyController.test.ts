@@ -4,7 +4,7 @@ import { Ptype } from '../protocol/ptype';
 import { NodeProtocol } from '../protocol/nodeProtocol';
 import { FakeClock } from '../util/fakeClock';
 import { ScriptedTransport } from './messaging/testing/scriptedLink';
-import { COULD_NOT_REACH, NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS, TopologyController } from './topologyController';
+import { COULD_NOT_REACH, NO_TOPOLOGY_RESPONSE, TopologyController } from './topologyController';
 import { TransportState } from '../transport/transport';
 
 async function setup(connected = true) {
@@ -25,7 +25,7 @@ describe('TopologyController', () => {
     expect(controller.state.loading).toBe(true);
     expect(transport.sentOf(Ptype.topoReq)[0]!.body).toEqual(Uint8Array.of(2));
     answer(transport);
-    await clock.advance(TOPOLOGY_WATCHDOG_MS);
+    await clock.advance(8_000);
     expect(controller.state).toMatchObject({ loading: false, error: undefined, topology: { selfAddr: 0x1a2b3c } });
   });
 
@@ -35,7 +35,9 @@ describe('TopologyController', () => {
     await clock.advance(0);
     const first = controller.state.topology;
     void controller.refresh();
-    await clock.advance(TOPOLOGY_WATCHDOG_MS);
+    await clock.advance(7_999);
+    expect(controller.state).toMatchObject({ loading: true, error: undefined });
+    await clock.advance(1);
     expect(controller.state).toMatchObject({ loading: false, error: NO_TOPOLOGY_RESPONSE, topology: first });
     answer(transport);
     await clock.advance(0);

@@ -74,9 +74,12 @@ describe('starting a band sweep', () => {
     cleanups.push(() => silent.close());
     const clock = new FakeClock();
     const arrival = silent.nextRequest();
-    const pending = triggerBandscan(`127.0.0.1:${silent.port}`, undefined, { clientFactory: () => createNodeHttpClient(clock) });
+    let settled = false;
+    const pending = triggerBandscan(`127.0.0.1:${silent.port}`, undefined, { clientFactory: () => createNodeHttpClient(clock) }).finally(() => (settled = true));
     await arrival;
-    await clock.advance(8_000);
+    await clock.advance(7_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     expect(await pending).toEqual({ outcome: 'unreachable', message: BandscanText.timedOut });
   });
 

@@ -10,7 +10,7 @@ export function overlay(base: string, tint: string, alpha: number): string {
   }
   const b = rgbOf(base, 'base');
   const t = rgbOf(tint, 'tint');
-  const mixed = b.map((channel, i) => Math.round(channel + (t[i] - channel) * alpha));
+  const mixed = b.map((channel, i) => Math.round(channel + (t[i]! - channel) * alpha));
   return `#${mixed.map((channel) => channel.toString(16).padStart(2, '0')).join('')}`;
 }
 
@@ -28,5 +28,5 @@ function rgbOf(hex: string, name: string): [number, number, number] {
   if (match === null) {
     throw new RangeError(`${name} expected #rrggbb, got ${JSON.stringify(hex)}`);
   }
-  return [parseInt(match[1], 16), parseInt(match[2], 16), parseInt(match[3], 16)];
+  return [parseInt(match[1]!, 16), parseInt(match[2]!, 16), parseInt(match[3]!, 16)];
 }

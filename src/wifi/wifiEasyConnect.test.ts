@@ -8,7 +8,7 @@ import { PlatformChannelError } from '../services/platformChannelError';
 import { unsupportedWifiAp } from '../services/wifiAp/virtualAp';
 import type { WifiApChannel } from '../services/wifiAp/types';
 import { FakeClock } from '../util/fakeClock';
-import { DPP_TIMEOUT_MS, WifiEasyConnect, WifiSetupText } from './wifiEasyConnect';
+import { WifiEasyConnect, WifiSetupText } from './wifiEasyConnect';
 import type { WifiSetupProgress } from './wifiSetupProgress';
 
 let world: SetupApWorld;
@@ -108,9 +108,12 @@ describe('Wi-Fi Easy Connect setup', () => {
     const clock = new FakeClock();
     const { flow } = setupFor({ http: () => createNodeHttpClient(clock), setupAddress: `127.0.0.1:${silent.port}` });
     const arrived = silent.nextRequest();
-    const done = flow.setUpNearbyNode();
+    let settled = false;
+    const done = flow.setUpNearbyNode().finally(() => (settled = true));
     await arrived;
-    await clock.advance(DPP_TIMEOUT_MS);
+    await clock.advance(9_999);
+    expect(settled).toBe(false);
+    await clock.advance(1);
     await done;
     expect(flow.state.message).toBe(WifiSetupText.timedOut);
     expect(world.ap.calls).toEqual(['join', 'leave']);

@@ -18,6 +18,11 @@ export class WatchedClock extends FakeClock {
     return handle;
   }
 
+  /** The lengths of every timer armed so far, in arming order. */
+  get armedMs(): readonly number[] {
+    return this.armed;
+  }
+
   /** Resolves once `count` timers of `ms` have been armed in all. */
   armedTimer(ms: number, count = 1): Promise<void> {
     if (this.armedCount(ms) >= count) return Promise.resolve();

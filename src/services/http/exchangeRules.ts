@@ -10,6 +10,11 @@ export function answerDeadlineMs(request: HttpRequest): number {
   return request.deadlineMs ?? request.timeoutMs;
 }
 
+/** The longest a piece of a body sent in pieces may wait for the peer to take it. */
+export function sendStallMs(request: HttpRequest): number {
+  return request.sendTimeoutMs ?? request.timeoutMs;
+}
+
 /** Every 3xx: none is followed, and none is an answer a flow could use. */
 export function isRedirect(status: number): boolean {
   return status >= 300 && status <= 399;

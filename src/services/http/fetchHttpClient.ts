@@ -5,7 +5,7 @@
 
 import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
-import { answerDeadlineMs, isRedirect, redirectFailure, wasRedirected } from './exchangeRules';
+import { answerDeadlineMs, isRedirect, redirectFailure, sendStallMs, wasRedirected } from './exchangeRules';
 import {
   DEFAULT_MAX_BYTES,
   HttpFailure,
@@ -104,9 +104,9 @@ class Exchange {
       }
       const upload = isChunked(request.body) && options.uploadFetch ? options.uploadFetch : undefined;
       const { body, whole, sentLength } = await this.body(request.body, upload !== undefined);
-      // An upload that tells its progress waits at most one time-out for each piece to go, and for
-      // the answer only once the last has gone.
-      if (upload) this.armWait();
+      // An upload that tells its progress gives up on a piece not taken in time, and waits for the
+      // answer only once the last has gone.
+      if (upload) this.armSend();
       else if (whole) this.arm();
       const init: RequestInit & ProgressHooks & { duplex?: 'half' } = {
         method: request.method,
@@ -170,9 +170,9 @@ class Exchange {
   }
 
   /**
-   * What a fetch that tells progress reports: each piece of an upload that goes restarts its wait
-   * and is passed on, the last byte starts the answer's wait; each piece of the answer received
-   * while the client waits for it restarts that wait.
+   * What a fetch that tells progress reports: each piece of an upload that goes restarts the wait
+   * for the next and is passed on, the last byte starts the answer's wait; each piece of the answer
+   * received while the client waits for it restarts that wait.
    */
   private progressHooks(upload: boolean): ProgressHooks {
     const { request } = this;
@@ -182,7 +182,8 @@ class Exchange {
         ? {
             onUploadProgress: (sent: number) => {
               if (!live()) return;
-              this.armWait();
+              this.disarm();
+              this.armSend();
               if (isChunked(request.body)) request.body.onSent?.(sent);
             },
             onUploadDone: () => {
@@ -201,6 +202,11 @@ class Exchange {
   /** Tells the caller how much of the answer's body has come. */
   received(bytes: number): void {
     this.request.onReceived?.(bytes);
+  }
+
+  /** The wait for fetch to take the piece just handed to it. */
+  private armSend(): void {
+    this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), sendStallMs(this.request));
   }
 
   disarm(): void {
@@ -243,13 +249,17 @@ class Exchange {
     return { body: whole, whole: true, ...(tellsProgress ? {} : { sentLength: whole.length }) };
   }
 
-  /** A stream that reports each piece once fetch has taken it, and arms the time-out after the last. */
+  /**
+   * A stream that reports each piece once fetch has taken it, gives up on a piece not taken in
+   * time, and arms the answer's time-out after the last.
+   */
   private streamOf(body: Extract<HttpBody, { chunks: unknown }>): ReadableStream<Uint8Array> {
     const iterator = toAsyncIterator(body.chunks);
     let sent = 0;
     return new ReadableStream<Uint8Array>(
       {
         pull: async (controller) => {
+          this.disarm();
           if (sent > 0) body.onSent?.(sent);
           const next = await iterator.next();
           if (next.done) {
@@ -259,6 +269,7 @@ class Exchange {
           }
           sent += next.value.length;
           controller.enqueue(next.value);
+          this.armSend();
         },
         cancel: async () => {
           await iterator.return?.();

@@ -62,6 +62,11 @@ export type HttpRequest = {
    */
   deadlineMs?: number;
   /**
+   * Longest wait, in milliseconds, for the peer to take each piece of a body sent in pieces (a
+   * node that stops reading an upload); `timeoutMs` unless given (see exchangeRules).
+   */
+  sendTimeoutMs?: number;
+  /**
    * Called with the answer body's bytes received so far, as they arrive; where the platform tells
    * no progress, once the body is whole.
    */

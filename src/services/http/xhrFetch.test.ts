@@ -119,13 +119,15 @@ class ScriptedXhr {
 }
 
 describe('an upload whose progress the platform tells', () => {
+  // Sixteen pieces of 4096 bytes, each taken 9.999 s after the one before: 160 s of sending in all.
   it.each([
-    ['the node answers within 120 s of the last byte', 119_999, 'done'],
-    ['no answer 120 s after the last byte', 120_000, 'Timed out flashing the node.'],
-  ])('a slow upload never times out while sending: %s', async (_name, answerAfterMs, outcome) => {
+    ['the node answers within 120 s of the last byte', 9_999, 119_999, 'done'],
+    ['no answer 120 s after the last byte', 9_999, 120_000, 'Timed out flashing the node.'],
+    ['a piece the node does not take within 10 s', 10_000, 0, 'Timed out flashing the node.'],
+  ])('a slow upload is given the time it sends in: %s', async (_name, pieceMs, answerAfterMs, outcome) => {
     const clock = new FakeClock();
     const client = clientOver(ScriptedXhr as unknown as new () => XMLHttpRequest, clock);
-    const image = new Uint8Array(3 * 4096);
+    const image = new Uint8Array(16 * 4096);
     const fractions: number[] = [];
     const upload = uploadFirmware(client, 'http://127.0.0.1:9/ota', image, undefined, (f) => fractions.push(f)).then(
       () => 'done',
@@ -134,16 +136,19 @@ describe('an upload whose progress the platform tells', () => {
     await clock.advance(0);
     const xhr = ScriptedXhr.last!;
     const total = (xhr.sent as Uint8Array).length;
-    // Each piece takes nearly two minutes to go: four minutes and more of sending in all.
-    for (const loaded of [total - 3 * 4096 - 60, total - 2 * 4096 - 60, total - 4096 - 60, total]) {
-      await clock.advance(119_000);
-      xhr.sentSoFar(loaded);
+    // The form's tail: CR LF "--" "----tessarynG2Flash65536" "--" CR LF.
+    const head = total - image.length - 32;
+    for (let piece = 1; piece <= 16; piece += 1) {
+      await clock.advance(pieceMs);
+      xhr.sentSoFar(piece === 16 ? total : head + piece * 4096);
     }
-    expect(fractions.length).toBeGreaterThanOrEqual(3);
-    expect(fractions.at(-1)).toBe(1);
-    expect(fractions.slice(0, -1).every((f) => f > 0 && f < 1)).toBe(true);
     await clock.advance(answerAfterMs);
-    if (outcome === 'done') xhr.answer(200);
+    if (outcome === 'done') {
+      xhr.answer(200);
+      expect(fractions).toHaveLength(16);
+      expect(fractions.at(-1)).toBe(1);
+      expect(fractions.slice(0, -1).every((f) => f > 0 && f < 1)).toBe(true);
+    }
     expect(await upload).toBe(outcome);
   });
 });

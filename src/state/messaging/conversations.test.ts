@@ -6,7 +6,7 @@ import { Message } from '../../domain/message';
 import { Ptype } from '../../protocol/ptype';
 import { TransportState } from '../../transport/transport';
 import { MessageStore } from '../messageStore';
-import { NOT_PAIRED_ERROR, OWN_NODE_ERROR, SEND_WATCHDOG_MS } from './conversations';
+import { NOT_PAIRED_ERROR, OWN_NODE_ERROR } from './conversations';
 import { MessageIndex } from './messageIndex';
 import { CHANNEL_MESSAGE_CAP, applyMessageUpdate } from './messageRules';
 import { NODE_ADDR } from './testing/nodeScript';
@@ -103,7 +103,7 @@ describe('direct messages', () => {
     const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'anyone?');
     const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
-    await s.clock.advance(SEND_WATCHDOG_MS - 1);
+    await s.clock.advance(14_999);
     expect(s.controller.state.messages[0]!.state).toBe('queued');
     await s.clock.advance(1);
     expect(s.controller.state.messages[0]).toMatchObject({ state: 'failed', stallReason: 9 });
@@ -197,11 +197,12 @@ describe('direct messages', () => {
       return setString(key, value);
     };
     for (let i = 0; i < 5; i++) {
+      if (i > 0) await s.clock.advance(500);
       await s.controller.sendTextTo(RIDGE, `m${i}`);
-      await s.clock.advance(500);
     }
+    await s.clock.advance(749);
     expect(writes).toBe(0);
-    await s.clock.advance(750);
+    await s.clock.advance(1);
     expect(writes).toBe(1);
     expect((await store.load()).map((m) => m.text)).toEqual(['m0', 'm1', 'm2', 'm3', 'm4']);
   });

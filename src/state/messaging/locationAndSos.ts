@@ -88,13 +88,16 @@ export class LocationAndSos {
     }
   }
 
-  async setSos(active: boolean, note = ''): Promise<void> {
+  /** Resolves true once the node was told; a failure is left in `error` and the flag stays. */
+  async setSos(active: boolean, note = ''): Promise<boolean> {
     const { core } = this;
     try {
       await core.protocol.setSos(active, note);
       core.publish({ sosOwnActive: active });
+      return true;
     } catch (err) {
       core.publish({ error: SOS_NOT_SENT_PREFIX + errorText(err) });
+      return false;
     }
   }
 

@@ -12,7 +12,6 @@ import { nodeSocketService } from '../../services/socket/socket.node';
 import { TcpTransport } from '../../transport/tcpTransport';
 import { FakeClock } from '../../util/fakeClock';
 import { MessagingController } from './messagingController';
-import { SEND_WATCHDOG_MS } from './conversations';
 import { stateWhere } from './testing/waitFor';
 
 async function connectedController(clock = new FakeClock()) {
@@ -49,7 +48,7 @@ describe('messaging over TCP with the virtual node', () => {
     const { controller, clock, sim } = await connectedController();
     sim.node.mesh.node(MeshAddr.hut).silent();
     await controller.sendTextTo(MeshAddr.hut, 'hello?');
-    await clock.advance(SEND_WATCHDOG_MS);
+    await clock.advance(15_000);
     expect(lastMessage(controller)).toMatchObject({ state: 'failed', stallReason: 9 });
   });
 

@@ -16,7 +16,11 @@ describe('MessagingController link lifecycle', () => {
     expect(s.controller.state.identity?.addr).toBe(NODE_ADDR);
     const polls = () => s.transport.sentOf(Ptype.statusReq).length;
     const before = polls();
-    await s.clock.advance(6_000);
+    await s.clock.advance(1_999);
+    expect(polls() - before).toBe(0);
+    await s.clock.advance(1);
+    expect(polls() - before).toBe(1);
+    await s.clock.advance(4_000);
     expect(polls() - before).toBe(3);
     s.transport.setState(TransportState.connecting);
     await s.clock.advance(6_000);
@@ -49,6 +53,27 @@ describe('MessagingController link lifecycle', () => {
     s.transport.deliver(Ptype.msgIncoming, msgIncomingPayload(0xc637d6, '0000000000000001', 'hi'));
     await s.clock.advance(0);
     expect(published).toEqual([{ messages: 1, unread: 1, peers: 1, incoming: true }]);
+  });
+
+  it('publishes one state per link change, with everything the change moved', async () => {
+    const s = await setupController();
+    await new MessageStore(s.prefs).save([
+      new Message({ localId: 'L1', peer: 0xc637d6, via: NODE_ADDR, dir: 'outgoing', text: 'hi', ts: 0, state: 'stalled', stallReason: 1 }),
+    ]);
+    const restarted = await setupController({ prefs: s.prefs, clock: s.clock });
+    const published: { transport: TransportState; stalled: number; identity: boolean }[] = [];
+    restarted.controller.subscribe((st) =>
+      published.push({ transport: st.transport, stalled: st.messages.filter((m) => m.state === 'stalled').length, identity: st.identity !== undefined }),
+    );
+    restarted.transport.setState(TransportState.connected);
+    await s.clock.advance(0);
+    expect(published).toEqual([{ transport: TransportState.connected, stalled: 0, identity: false }]);
+    sayHello(restarted.transport);
+    await s.clock.advance(0);
+    published.length = 0;
+    restarted.transport.setState(TransportState.connecting);
+    await s.clock.advance(0);
+    expect(published).toEqual([{ transport: TransportState.connecting, stalled: 0, identity: false }]);
   });
 
   it('keeps the car session and a running claim on a drop to connecting; disconnected ends both', async () => {

@@ -113,7 +113,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     };
     this.car?.setHandlers(this.carHandlers);
     this.subscriptions = [
-      transport.state.subscribe((s) => this.onTransportState(s)),
+      transport.state.subscribe((s) => this.gatherState(() => this.onTransportState(s))),
       protocol.events.subscribe((e) => this.onEvent(e)),
     ];
     // Each load runs on its own; the peer load waits for nicknames and position modes itself.
@@ -206,7 +206,8 @@ export class MessagingController extends PublishedState<MessagingState> {
     return this.location.setShareLocation(share);
   }
 
-  setSos(active: boolean, note?: string): Promise<void> {
+  /** True when the node was told; otherwise the reason is in `error`. */
+  setSos(active: boolean, note?: string): Promise<boolean> {
     return this.location.setSos(active, note);
   }
 
@@ -303,6 +304,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     quietly(() => this.protocol.hello(caps));
   }
 
+  /** One link change is one published state, with the messages it requeued or the node it forgot. */
   private onTransportState(s: TransportState): void {
     this.publish({ transport: s });
     this.car?.pushStatus(this.state);

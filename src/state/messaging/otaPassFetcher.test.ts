@@ -8,7 +8,6 @@ import { Ptype } from '../../protocol/ptype';
 import { utf8Encode } from '../../util/bytes';
 import { BindKeyStore } from '../bindKeyStore';
 import { OtaPassFetch } from './otaPassFetch';
-import { OTA_PASS_WAIT_MS, PAIRING_OUTCOME_WAIT_MS } from './otaPassFetcher';
 import { NODE_ADDR } from './testing/nodeScript';
 import { setupController, type ControllerSetup } from './testing/scriptedLink';
 
@@ -28,8 +27,11 @@ async function linked(nodeCaps: number, options: { key?: Uint8Array; bindState?:
   return s;
 }
 
-/** Runs a fetch, answers the request with `answer` once it is sent, and counts the event subscriptions left. */
-async function fetchWith(s: ControllerSetup, answer: [number, Uint8Array] | undefined, waitMs = 0) {
+/**
+ * Runs a fetch, answers the request with `answer` once it is sent, and counts the event
+ * subscriptions left. With `settlesAtMs`, the fetch must still be open 1 ms before that time.
+ */
+async function fetchWith(s: ControllerSetup, answer: [number, Uint8Array] | undefined, settlesAtMs = 0) {
   const unsubscribed = { opened: 0, closed: 0 };
   const subscribe = s.protocol.events.subscribe.bind(s.protocol.events);
   vi.spyOn(s.protocol.events, 'subscribe').mockImplementation((listener) => {
@@ -42,11 +44,16 @@ async function fetchWith(s: ControllerSetup, answer: [number, Uint8Array] | unde
   });
   const events: OtaPassEvent[] = [];
   subscribe((e) => e.kind === 'otaPass' && events.push(e));
-  const pending = s.controller.fetchOtaPass();
+  let settled = false;
+  const pending = s.controller.fetchOtaPass().finally(() => (settled = true));
   await s.clock.advance(0);
   expect(s.transport.sentOf(Ptype.otaPassReq)).toHaveLength(1);
   if (answer) s.transport.deliver(answer[0], answer[1]);
-  await s.clock.advance(waitMs);
+  if (settlesAtMs > 0) {
+    await s.clock.advance(settlesAtMs - 1);
+    expect(settled).toBe(false);
+    await s.clock.advance(1);
+  }
   const result = await pending;
   return { result, events, subscriptionsLeft: unsubscribed.opened - unsubscribed.closed };
 }
@@ -98,10 +105,10 @@ describe('fetchOtaPass', () => {
     expect([...events[0]!.sealed!].every((b) => b === 0)).toBe(true);
   });
 
-  it('gives noAnswer after 8 s without an answer, leaving no subscription or timer', async () => {
+  it('gives noAnswer 8 s after asking without an answer, leaving no subscription or timer', async () => {
     const s = await linked(0, { key: KEY });
     const timersBefore = s.clock.pendingTimers;
-    const { result, subscriptionsLeft } = await fetchWith(s, undefined, OTA_PASS_WAIT_MS);
+    const { result, subscriptionsLeft } = await fetchWith(s, undefined, 8_000);
     expect(result.kind).toBe('noAnswer');
     expect(subscriptionsLeft).toBe(0);
     expect(s.clock.pendingTimers).toBe(timersBefore);
@@ -147,18 +154,39 @@ describe('fetchOtaPassPairingIfNeeded', () => {
     expect(s.controller.state.bindPhase).toBe('awaitingPasscode');
   });
 
-  it.each([
-    ['a refused claim', 'needsPairing', (s: ControllerSetup) => s.transport.deliver(Ptype.authResult, authResultPayload(false)), 0],
-    ['no outcome within 20 s', 'noAnswer', () => {}, PAIRING_OUTCOME_WAIT_MS],
-  ])('with consent, %s gives %s', async (_name, kind, answer, waitMs) => {
+  it('with consent, a refused claim gives needsPairing', async () => {
     const s = await linked(SEALING, { bindState: 2 });
-    // The claim's own 15 s timer would end it first: give the node longer to stay silent.
-    vi.spyOn(s.controller, 'beginClaim').mockImplementation(() => s.controller['pairing'].beginClaim(PAIRING_OUTCOME_WAIT_MS * 2));
     const pending = s.controller.fetchOtaPassPairingIfNeeded(true);
     await s.clock.advance(0);
-    answer(s);
-    await s.clock.advance(waitMs);
-    expect((await pending).kind).toBe(kind);
+    s.transport.deliver(Ptype.authResult, authResultPayload(false));
+    await s.clock.advance(0);
+    expect((await pending).kind).toBe('needsPairing');
+  });
+
+  // The claim gives up after 15 s, within the fetch's own 20 s wait for its outcome.
+  it('with consent, a silent node gives noAnswer when the claim times out at 15 s', async () => {
+    const s = await linked(SEALING, { bindState: 2 });
+    let kind: string | undefined;
+    void s.controller.fetchOtaPassPairingIfNeeded(true).then((r) => (kind = r.kind));
+    await s.clock.advance(14_999);
+    expect(kind).toBeUndefined();
+    expect(s.controller.state.bindPhase).toBe('claiming');
+    await s.clock.advance(1);
+    expect(kind).toBe('noAnswer');
+    expect(s.controller.state.bindPhase).toBe('claimFailed');
+  });
+
+  it('with consent, gives noAnswer 20 s after the claim began when a second claim keeps it going', async () => {
+    const s = await linked(SEALING, { bindState: 2 });
+    let kind: string | undefined;
+    void s.controller.fetchOtaPassPairingIfNeeded(true).then((r) => (kind = r.kind));
+    await s.clock.advance(10_000);
+    await s.controller.beginClaim();
+    await s.clock.advance(9_999);
+    expect(kind).toBeUndefined();
+    await s.clock.advance(1);
+    expect(kind).toBe('noAnswer');
+    expect(s.controller.state.bindPhase).toBe('claiming');
   });
 });
 

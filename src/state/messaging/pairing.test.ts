@@ -7,7 +7,6 @@ import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState } from '../../transport/transport';
 import { delay } from '../../util/clock';
 import { BindKeyStore } from '../bindKeyStore';
-import { CLAIM_TIMEOUT_MS, UNPAIR_WAIT_MS } from './pairing';
 import { NODE_ADDR, sayHello } from './testing/nodeScript';
 import { setupController, type ControllerSetup } from './testing/scriptedLink';
 
@@ -79,11 +78,13 @@ describe('claim', () => {
     const node = nodeKeys();
     await s.controller.beginClaim();
     s.transport.deliver(Ptype.claimResp, claimRespPayload(true, node.pub, NONCE));
-    await s.clock.advance(CLAIM_TIMEOUT_MS + 1);
+    await s.clock.advance(15_001);
     expect(s.controller.state.bindPhase).toBe('awaitingPasscode');
     await s.controller.submitPasscode('042917');
     expect(lastAuthTag(s)).toEqual(hmacTag(node.bindKey(s, '042917'), authMessage(NONCE, NODE_ADDR)));
-    await s.clock.advance(CLAIM_TIMEOUT_MS);
+    await s.clock.advance(14_999);
+    expect(s.controller.state.bindPhase).not.toBe('claimFailed');
+    await s.clock.advance(1);
     expect(s.controller.state.bindPhase).toBe('claimFailed');
   });
 
@@ -99,16 +100,16 @@ describe('claim', () => {
     expect(await new BindKeyStore(s.secure).has(NODE_ADDR)).toBe(false);
   });
 
-  it('a second beginClaim restarts the timer with a fresh session', async () => {
+  it('a second beginClaim restarts the 15 s timer with a fresh session', async () => {
     const s = await atHello(2);
     await s.controller.beginClaim();
     await s.clock.advance(10_000);
     await s.controller.beginClaim();
-    await s.clock.advance(10_000);
+    await s.clock.advance(14_999);
     expect(s.controller.state.bindPhase).toBe('claiming');
     const [a, b] = s.transport.sentOf(Ptype.claimReq);
     expect(a!.body).not.toEqual(b!.body);
-    await s.clock.advance(5_000);
+    await s.clock.advance(1);
     expect(s.controller.state.bindPhase).toBe('claimFailed');
   });
 
@@ -219,14 +220,14 @@ describe('unpair', () => {
     const s = await atHello(1, {
       ...secure,
       delete: async (key) => {
-        await delay(s.clock, UNPAIR_WAIT_MS * 2);
+        await delay(s.clock, 12_000);
         await secure.delete(key);
       },
     });
     const result = s.controller.unpair();
     await s.clock.advance(0);
     s.transport.deliver(Ptype.authResult, authResultPayload(true));
-    await s.clock.advance(UNPAIR_WAIT_MS * 2);
+    await s.clock.advance(12_000);
     expect(await result).toBe(true);
     expect(s.controller.state.bindPhase).toBe('claimable');
   });
@@ -241,9 +242,12 @@ describe('unpair', () => {
     await s.clock.advance(0);
     expect(await first).toBe(false);
     expect(await new BindKeyStore(s.secure).has(NODE_ADDR)).toBe(true);
-    const late = s.controller.unpair();
-    await s.clock.advance(UNPAIR_WAIT_MS);
-    expect(await late).toBe(false);
+    let lateResult: boolean | undefined;
+    void s.controller.unpair().then((r) => (lateResult = r));
+    await s.clock.advance(5_999);
+    expect(lateResult).toBeUndefined();
+    await s.clock.advance(1);
+    expect(lateResult).toBe(false);
   });
 
   it('gives false at disposal and leaves no timer and no car handlers behind', async () => {

@@ -1,12 +1,14 @@
 // This phone's own alert: raise it (after a confirmation) with an optional note, or stand it down
-// at once. The card changes form only once the node has accepted the command.
+// at once. The card changes form only once the node has accepted the command; every attempt that
+// did not reach the node says so on the card, also when its reason is the same as the last one's.
 
-import { useState } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 import { useMessagingController, useMessagingState } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { ConfirmDialog } from '../dialogs/ConfirmDialog';
+import { usePresence } from '../dialogs/usePresence';
 
 export const SOS_NOTE_MAX = 55;
 
@@ -23,6 +25,22 @@ export function OwnAlertCard() {
   const raised = useMessagingState((s) => s.sosOwnActive);
   const [note, setNote] = useState('');
   const [confirming, setConfirming] = useState(false);
+  // The attempt number keys the line, so a repeated failure shows as a new one.
+  const [failure, setFailure] = useState<{ text: string; attempt: number } | undefined>(undefined);
+  const attempts = useRef(0);
+  const present = usePresence();
+
+  const send = async (active: boolean, text?: string) => {
+    const attempt = ++attempts.current;
+    setFailure(undefined);
+    const sent = await controller.setSos(active, text);
+    if (!sent && present.current) setFailure({ text: controller.state.error ?? 'SOS not sent', attempt });
+  };
+  const failureLine: ReactNode = failure ? (
+    <HelperText key={failure.attempt} type="error" testID="sos-failure" accessibilityLiveRegion="assertive">
+      {failure.text}
+    </HelperText>
+  ) : null;
 
   if (raised) {
     return (
@@ -30,9 +48,10 @@ export function OwnAlertCard() {
         <Card.Title title="Your alert is going out" titleVariant="titleMedium" />
         <Card.Content style={styles.content}>
           <Text variant="bodyMedium">{RAISED_BODY}</Text>
-          <Button mode="outlined" icon="check" onPress={() => void controller.setSos(false)}>
+          <Button mode="outlined" icon="check" onPress={() => void send(false)}>
             Stand down
           </Button>
+          {failureLine}
         </Card.Content>
       </Card>
     );
@@ -65,6 +84,7 @@ export function OwnAlertCard() {
         >
           Send alert
         </Button>
+        {failureLine}
         <Text variant="bodySmall">You can also tap the node's button five times.</Text>
       </Card.Content>
       {confirming ? (
@@ -74,7 +94,7 @@ export function OwnAlertCard() {
           confirmLabel="Send alert"
           onClose={(yes) => {
             setConfirming(false);
-            if (yes) void controller.setSos(true, note);
+            if (yes) void send(true, note);
           }}
         />
       ) : null}

@@ -59,6 +59,21 @@ describe('SosScreen', () => {
     expect(screen.getByText('Raise an alert')).toBeTruthy();
   });
 
+  it('says so on the card after every failed attempt, also when the reason repeats', async () => {
+    const app = await renderWithApp(Screen, { connected: true });
+    app.transport.setState(TransportState.disconnected);
+    const attempt = async () => {
+      fireEvent.click(screen.getByText('Send alert'));
+      await confirmSend();
+    };
+    await attempt();
+    const first = await screen.findByTestId('sos-failure');
+    expect(first.textContent).toBe('SOS not sent — Bad state: Not connected');
+    await attempt();
+    await waitFor(() => expect(screen.getByTestId('sos-failure')).not.toBe(first));
+    expect(screen.getByTestId('sos-failure').textContent).toBe('SOS not sent — Bad state: Not connected');
+  });
+
   it('lists raised alerts before stood-down ones, with their details as text', async () => {
     const app = await renderWithApp(Screen, { connected: true });
     app.controller.setNickname(0x0a0002, 'Hut');
