@@ -161,6 +161,11 @@ export class MessagingController extends PublishedState<MessagingState> {
     return this.conversations.sendTextTo(key, text);
   }
 
+  /** The next local id of a message sent is "L" + at least `n` (a number reserved beside other processes). */
+  continueLocalIdsFrom(n: number): void {
+    this.conversations.continueLocalIdsFrom(n);
+  }
+
   setPeer(key: number): void {
     this.conversations.setPeer(key);
   }
