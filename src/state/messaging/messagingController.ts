@@ -5,7 +5,7 @@
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
-import { MeshState } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
 import type { CarBridge, CarHandlers } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
