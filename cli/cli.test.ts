@@ -232,12 +232,24 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(await modeOf(s.dataDir)).toBe(0o700);
   });
 
-  it('send fails when the history could not be saved, though the node took the message', async (ctx) => {
+  it('send sends nothing when the history could not be kept', async (ctx) => {
     const s = await scenario(ctx);
     await mkdir(join(s.dataDir, PREFERENCES_FILE), { recursive: true });
     const run = await s.cli('send', 'c637d6', 'unsaved');
-    ctx.expect(run).toMatchObject({ code: 1, stdout: 'delivered\n' });
-    ctx.expect(run.stderr).toMatch(/^cli: could not save [^\n]*messages_v1[^\n]* in [^\n]*\n$/m);
+    ctx.expect(run).toMatchObject({ code: 1, stdout: '' });
+    ctx.expect(run.stderr).toMatch(/^cli: cannot take a message id in [^\n]*; nothing was sent\n$/m);
+    ctx.expect(s.node.received.some((f) => f.ptype === Ptype.msgSend)).toBe(false);
+  });
+
+  it.for([2, 8])('%i sends started together on one data directory each keep their own message', { timeout: 90_000 }, async (n, ctx) => {
+    const s = await scenario(ctx);
+    const runs = await Promise.all(Array.from({ length: n }, (_, i) => s.cli('send', 'c637d6', `together ${i}`)));
+    ctx.expect(runs.map((r) => [r.code, r.stdout])).toEqual(runs.map(() => [0, 'delivered\n']));
+    const stored = JSON.parse(await readFile(join(s.dataDir, PREFERENCES_FILE), 'utf8')) as Record<string, string>;
+    const history = JSON.parse(stored.messages_v1!) as { localId: string; text: string }[];
+    ctx.expect(history.map((m) => m.text).sort()).toEqual(Array.from({ length: n }, (_, i) => `together ${i}`).sort());
+    ctx.expect(new Set(history.map((m) => m.localId)).size).toBe(n);
+    ctx.expect(history.every((m) => /^L\d+$/.test(m.localId))).toBe(true);
   });
 
   it('reports a usage error in one line with exit code 2, before touching the network', async (ctx) => {

@@ -12,7 +12,7 @@ import { runPair } from './commands/pair';
 import { runBandSurvey } from './commands/bandSurvey';
 import { runChannelSurvey } from './commands/channelSurvey';
 import { runPosition } from './commands/position';
-import { runSend } from './commands/send';
+import { runSend, type SendOutcome } from './commands/send';
 import { runSos } from './commands/sos';
 import { runStatus } from './commands/status';
 import { runTopology } from './commands/topology';
@@ -55,24 +55,26 @@ async function main(argv: readonly string[]): Promise<void> {
   // Alerts heard are printed only by listen; other commands print their own result alone.
   const sosNotifier = options.command.name === 'listen' ? printingSosNotifier((line) => print(printable(line))) : undefined;
   const session = await Session.create({ ...options, sosNotifier });
+  let sent: SendOutcome | undefined;
   try {
     await session.connect();
-    await run(session, options.command, options.timeoutMs);
+    if (command.name === 'send') sent = await runSend(session, command.to, command.text);
+    else await run(session, command, options.timeoutMs);
   } finally {
     await session.close();
   }
+  if (sent) print(sent.state);
   // A message sent but missing from the history is not a finished command.
   session.requireSaved();
+  if (sent) await session.requireStored(sent.localId);
 }
 
-function run(session: Session, command: CliCommand, timeoutMs: number): Promise<void> {
+function run(session: Session, command: Exclude<CliCommand, { name: 'send' }>, timeoutMs: number): Promise<void> {
   switch (command.name) {
     case 'status':
       return runStatus(session, print);
     case 'topology':
       return runTopology(session, command.json, print);
-    case 'send':
-      return runSend(session, command.to, command.text, print);
     case 'listen':
       return runListen(session, print, notice);
     case 'pair':

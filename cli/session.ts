@@ -19,6 +19,7 @@ import type { SecureKeyStore } from '../src/services/secureStore/types';
 import type { Unsubscribe } from '../src/util/broadcast';
 import { errorText } from '../src/util/errorText';
 import { CliError } from './cliError';
+import { isStored, takeLocalSeq } from './localIds';
 import { loginSettled } from './ownership';
 import { SharedHistoryStorage } from './sharedHistory';
 import { StoreActivity } from './storeActivity';
@@ -57,6 +58,7 @@ export class Session {
   private readonly stopWatching: Unsubscribe;
   private readonly keys: SecureKeyStore;
   private readonly dataDir: string;
+  private readonly preferencesFile: JsonFileStorage;
   private linked = false;
   private lost = false;
 
@@ -68,8 +70,9 @@ export class Session {
     this.keys = this.activity.secureStore(fileSecureKeyStore(join(options.dataDir, KEYS_FILE)));
     this.transport = new TcpTransport(options.host, nodeSocketService, options.port);
     this.protocol = new NodeProtocol(this.transport);
+    this.preferencesFile = new JsonFileStorage(join(options.dataDir, PREFERENCES_FILE));
     this.controller = new MessagingController(this.transport, this.protocol, {
-      preferences: this.activity.preferences(textPreferences(new SharedHistoryStorage(new JsonFileStorage(join(options.dataDir, PREFERENCES_FILE))))),
+      preferences: this.activity.preferences(textPreferences(new SharedHistoryStorage(this.preferencesFile))),
       secureStore: this.keys,
       sosNotifier: options.sosNotifier,
     });
@@ -158,6 +161,23 @@ export class Session {
     } catch (err) {
       throw new CliError(`cannot keep a pairing key in ${this.dataDir} — ${errorText(err)}; the node was not claimed`);
     }
+  }
+
+  /** Makes the next message sent take a local id no other client on this data directory has taken. */
+  async takeLocalId(): Promise<void> {
+    let seq: number;
+    try {
+      seq = await takeLocalSeq(this.preferencesFile);
+    } catch (err) {
+      // Nothing is sent that could not be kept under an id of its own.
+      throw new CliError(`cannot take a message id in ${this.dataDir} — ${errorText(err)}; nothing was sent`);
+    }
+    this.controller.continueLocalIdsFrom(seq);
+  }
+
+  /** Throws unless the stored history holds the message `localId` (call after `close`). */
+  async requireStored(localId: string): Promise<void> {
+    if (!(await isStored(this.preferencesFile, localId))) throw new CliError(`the message ${localId} is missing from the history in ${this.dataDir}`);
   }
 
   /** Throws when a write of the stored state failed and no later write of the same key succeeded. */

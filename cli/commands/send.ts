@@ -1,19 +1,24 @@
 // `send <ADDR24> <text...>`: one direct message, followed until the node reports it delivered
 // (or read), failed, or the deadline passes. A stall is not final: the node keeps the message and
-// may still deliver it.
+// may still deliver it. Its local id is taken beside other clients of the data directory before
+// anything is sent; once the history is saved, main checks the message is in it.
 
 import type { DeliveryState, Message } from '../../src/domain/message';
 import { addr24Hex } from '../../src/domain/addr';
 import { CliError } from '../cliError';
-import { deliveryLabel, type Print } from '../format';
+import { deliveryLabel } from '../format';
 import { requireAccess } from '../ownership';
 import type { Session } from '../session';
 
 const FINAL_STATES: ReadonlySet<DeliveryState> = new Set(['delivered', 'read', 'failed']);
 
-export async function runSend(session: Session, to: number, text: string, print: Print): Promise<void> {
+/** What the node made of the message. */
+export type SendOutcome = { readonly localId: string; readonly state: DeliveryState };
+
+export async function runSend(session: Session, to: number, text: string): Promise<SendOutcome> {
   const { controller } = session;
   requireAccess(controller.state, 'authorized');
+  await session.takeLocalId();
   const held = new Set(controller.state.messages.map((m) => m.localId));
   const errorBefore = controller.state.error;
   await controller.sendTextTo(to, text);
@@ -39,5 +44,5 @@ export async function runSend(session: Session, to: number, text: string, print:
     },
   );
   if (final.state === 'failed') throw new CliError(`message to ${addr24Hex(to)} ${deliveryLabel(final)}`);
-  print(final.state);
+  return { localId: final.localId, state: final.state };
 }

@@ -9,7 +9,7 @@
 
 import { addr24Hex } from '../../src/domain/addr';
 import type { TopoRole } from '../../src/domain/networkTopology';
-import { MeshState } from '../../src/domain/nodeStatus';
+import { MeshState } from '../../src/domain/nodeStatusFields';
 import { DirectSetFlag, Ptype } from '../../src/protocol/ptype';
 import type { NodeFrame } from '../../src/transport/framing';
 import type { TimerHandle } from '../../src/util/clock';

@@ -1,7 +1,7 @@
 // Web entry point: loads the icon font, mounts the app root into #root through react-native-web,
 // links to the node, registers the service worker, writes the history when the page goes out of
 // sight, and ends the app with the page.
-import { createElement } from 'react';
+import { createElement, startTransition } from 'react';
 import { AppRegistry } from 'react-native';
 import { name as appName } from '../../app.json';
 import { connectOnStart } from './connectOnStart';
@@ -18,8 +18,11 @@ if (rootTag === null) throw new Error('index.html has no #root element');
 installIconFont(document);
 const graph = createAppGraph(platformServices);
 AppRegistry.registerComponent(appName, () => () => createElement(TessarynApp, { graph, reload: () => window.location.reload() }));
-AppRegistry.runApplication(appName, { rootTag });
+// The link starts before the first render, and that render runs as a transition: React yields
+// between its parts, so the node's first answers are handled as they come instead of waiting
+// behind one long task.
 void connectOnStart(graph);
+startTransition(() => AppRegistry.runApplication(appName, { rootTag }));
 // Keeps this build for use offline and fetches newer ones in the background.
 appUpdateService.start();
 saveOnHide(graph, appVisibilityService);

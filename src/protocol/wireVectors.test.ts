@@ -4,7 +4,8 @@
 
 import { describe, expect, it } from 'vitest';
 import { wireMsgStates } from '../domain/message';
-import { GpsState, MeshState, NodeStatus } from '../domain/nodeStatus';
+import { NodeStatus } from '../domain/nodeStatus';
+import { GpsState, MeshState } from '../domain/nodeStatusFields';
 import { TopoAssembler, TopoFlag, topoKinds, topoRoles } from '../domain/networkTopology';
 import { NodeFrame } from '../transport/framing';
 import { TransportState, type Transport } from '../transport/transport';

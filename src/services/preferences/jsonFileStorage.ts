@@ -37,12 +37,16 @@ export class JsonFileStorage implements TextStorage {
   /**
    * Replaces the text under `key` with what `next` makes of the text stored there now (null when
    * there is none or it is not text), read and written under the lock: another process's write
-   * of the same key in between is seen, not overwritten unseen.
+   * of the same key in between is seen, not overwritten unseen. `read` gives the other keys' texts
+   * as they are under the same lock.
    */
-  updateItem(key: string, next: (stored: string | null) => string): Promise<void> {
+  updateItem(key: string, next: (stored: string | null, read: (other: string) => string | null) => string): Promise<void> {
     return this.change((entries) => {
-      const stored = entries[key];
-      entries[key] = next(typeof stored === 'string' ? stored : null);
+      const read = (k: string) => {
+        const value = entries[k];
+        return typeof value === 'string' ? value : null;
+      };
+      entries[key] = next(read(key), read);
       return true;
     });
   }

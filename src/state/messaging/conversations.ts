@@ -245,6 +245,11 @@ export class Conversations {
     this.flushHistory();
   }
 
+  /** The next "L" id has at least the number `n`. */
+  continueLocalIdsFrom(n: number): void {
+    this.seq = Math.max(this.seq, n - 1);
+  }
+
   private nextSeq(): number {
     return ++this.seq;
   }

@@ -5,7 +5,7 @@
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
-import { MeshState } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
 import type { CarBridge, CarHandlers } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
@@ -74,16 +74,15 @@ export class MessagingController extends PublishedState<MessagingState> {
     this.car = deps.carBridge;
     this.carTopology = new TopoAssembler(() => this.clock.now());
     this.core = this.makeCore();
-    const locationStore = new NodeLocationStore(deps.preferences);
     this.peers = new PeersAndChannels(this.core, {
       peerStore: new PeerStore(deps.preferences),
       nicknameStore: new NicknameStore(deps.preferences),
       channelStore: new ChannelStore(deps.preferences),
-      locationStore,
+      locationStore: new NodeLocationStore(deps.preferences),
     });
     this.location = new LocationAndSos(this.core, {
       posModes: this.peers.posModes,
-      locationStore,
+      savePosModes: () => this.peers.savePosModes(),
       locationSource: deps.locationSource ?? noLocationSource,
       notifier: deps.sosNotifier,
     });
@@ -159,6 +158,11 @@ export class MessagingController extends PublishedState<MessagingState> {
 
   sendTextTo(key: number, text: string): Promise<void> {
     return this.conversations.sendTextTo(key, text);
+  }
+
+  /** The next local id of a message sent is "L" + at least `n` (a number reserved beside other processes). */
+  continueLocalIdsFrom(n: number): void {
+    this.conversations.continueLocalIdsFrom(n);
   }
 
   setPeer(key: number): void {
@@ -320,7 +324,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     }
     this.clock.clear(this.statusPoll);
     this.statusPoll = undefined;
-    this.location.stopPush();
+    this.location.linkDown();
     if (this.state.identity || this.state.nodeStatus) this.publish({ identity: null, nodeStatus: null });
     if (s === TransportState.disconnected) {
       this.car?.stopSession();

@@ -24,10 +24,17 @@ export function ConversationPanel({ conversations, open, onSelect, onReply, onMa
   if (!current) {
     return (
       <ScrollView testID="car-conversations" style={styles.panel}>
-        <Text variant="titleMedium">Messages</Text>
+        <Text variant="titleMedium" role="heading" aria-level={2}>Messages</Text>
         {conversations.length === 0 ? <Text style={{ color: theme.colors.disabled }}>No messages yet</Text> : null}
         {conversations.map((c) => (
-          <TouchableRipple key={c.addr} testID={`car-conv-${addr24Hex(c.addr)}`} onPress={() => onSelect(c.addr)} style={styles.row}>
+          <TouchableRipple
+            key={c.addr}
+            testID={`car-conv-${addr24Hex(c.addr)}`}
+            onPress={() => onSelect(c.addr)}
+            accessibilityRole="button"
+            accessibilityLabel={`${c.name || addr24Hex(c.addr)}${c.unread > 0 ? `, ${c.unread} unread` : ''}`}
+            style={styles.row}
+          >
             <View style={styles.rowInner}>
               <View style={styles.grow}>
                 <Text variant="bodyLarge">{c.name || addr24Hex(c.addr)}</Text>

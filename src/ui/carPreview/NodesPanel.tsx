@@ -12,7 +12,7 @@ export function NodesPanel({ nodes, onRefresh }: { nodes: CarNodesPayload | unde
   return (
     <View style={[styles.panel, { borderColor: theme.colors.outlineVariant }]}>
       <View style={styles.header}>
-        <Text variant="titleMedium">Nodes</Text>
+        <Text variant="titleMedium" role="heading" aria-level={2}>Nodes</Text>
         <Button compact onPress={onRefresh} accessibilityLabel="Refresh nodes">
           Refresh
         </Button>

@@ -2,7 +2,7 @@
 
 import { addr24Hex } from '../../domain/addr';
 import { topoKinds } from '../../domain/networkTopology';
-import { ageLabel } from '../../domain/nodeStatus';
+import { ageLabel } from '../../domain/nodeStatusText';
 import type { CarNode, CarStatusPayload } from '../../platform/carPayloads';
 
 const NONE = '—';

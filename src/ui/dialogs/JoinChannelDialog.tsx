@@ -3,7 +3,8 @@
 
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Portal, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Dialog, IconButton, Portal, Text, TextInput } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { GroupChannel } from '../../domain/channel';
 import { channelIdLine, editPassphrase, fieldsOf, withGeneratedKey, type JoinFields } from './joinFields';
@@ -72,13 +73,13 @@ export function JoinChannelDialog({ prefill, visible, readClipboard, scanQr, sho
                 if (canJoin) onClose(fields);
               }}
             />
-            <Tooltip title="Generate a random key">
+            <Tip title="Generate a random key">
               <IconButton
                 icon="dice-5"
                 accessibilityLabel="Generate a random key"
                 onPress={() => setFields((f) => withGeneratedKey(f, GroupChannel.randomPsk()))}
               />
-            </Tooltip>
+            </Tip>
           </View>
           <Text variant="bodyMedium">{channelIdLine(fields.passphrase)}</Text>
           <Text variant="bodySmall">

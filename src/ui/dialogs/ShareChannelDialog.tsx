@@ -27,7 +27,7 @@ export function ShareChannelDialog({ channel, onCopy, onClose }: ShareChannelDia
       <AppDialog label={`Invite to ${channel.name}`} visible onDismiss={onClose}>
         <Dialog.Title>{`Invite to ${channel.name}`}</Dialog.Title>
         <Dialog.Content style={styles.content}>
-          <View style={styles.qr} testID="invite-qr">
+          <View style={styles.qr} testID="invite-qr" role="img" aria-label={`QR code of the invite to ${channel.name}`}>
             <InviteQr link={link} size={QR_SIZE} />
           </View>
           <Text variant="bodySmall" selectable>

@@ -3,7 +3,8 @@
 
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
-import { FAB, Tooltip } from 'react-native-paper';
+import { FAB } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { BottomSheet, type SheetEntry } from './BottomSheet';
 import { ChannelRow } from './ChannelRow';
@@ -38,9 +39,9 @@ export const ChannelsTab = memo(function ChannelsTab(props: ChannelsTabProps) {
         renderItem={({ item }) => <ChannelListItem row={item} open={props.openConversation} showSheet={setSheetChannel} />}
         contentContainerStyle={{ paddingBottom: FAB_CLEARANCE }}
       />
-      <Tooltip title="Join or create a channel">
+      <Tip title="Join or create a channel">
         <FAB icon="plus" accessibilityLabel="Join or create a channel" style={homeStyles.fab} onPress={() => props.addChannel()} />
-      </Tooltip>
+      </Tip>
       <BottomSheet entries={sheetChannel && sheetEntries(sheetChannel)} onDismiss={() => setSheetChannel(undefined)} />
     </View>
   );

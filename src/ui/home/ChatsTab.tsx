@@ -4,7 +4,8 @@
 
 import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, FAB, Icon, Text, Tooltip } from 'react-native-paper';
+import { Button, FAB, Icon, Text } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { AddressDialog } from './AddressDialog';
@@ -60,9 +61,9 @@ export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
           }
         />
       )}
-      <Tooltip title="Chat by address">
+      <Tip title="Chat by address">
         <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={openByAddr} />
-      </Tooltip>
+      </Tip>
       <BottomSheet entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} />
       <AddressDialog
         visible={addressOpen}

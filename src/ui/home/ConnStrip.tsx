@@ -22,36 +22,40 @@ export const ConnStrip = memo(function ConnStrip({ onSelectNode }: { onSelectNod
   const look = LINK_LOOK[state.transport];
   const node = state.transport === TransportState.connected ? state.identity?.display : undefined;
 
+  // The strip's tap target and "Connect" sit side by side, so no button is nested in another.
   return (
-    <TouchableRipple
-      testID="conn-strip"
-      onPress={onSelectNode}
-      accessibilityRole="button"
-      accessibilityLabel={node !== undefined ? `${look.text}, ${node}` : look.text}
-      style={[styles.strip, { backgroundColor: theme.colors.surfaceContainerHighest }]}
-    >
-      <View style={styles.row}>
-        <View testID="conn-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
-        <Text variant="labelLarge" style={styles.state}>
-          {look.text}
-        </Text>
-        <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.node}>
-          {node !== undefined ? `· ${node}` : ''}
-        </Text>
-        {state.transport === TransportState.disconnected ? (
-          <Button mode="text" compact onPress={() => void controller.connect()}>
-            Connect
-          </Button>
-        ) : null}
-      </View>
-    </TouchableRipple>
+    <View testID="conn-strip" style={[styles.strip, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
+      <TouchableRipple
+        onPress={onSelectNode}
+        accessibilityRole="button"
+        accessibilityLabel={node !== undefined ? `${look.text}, ${node}` : look.text}
+        style={styles.target}
+      >
+        <View style={styles.row}>
+          <View testID="conn-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
+          <Text variant="labelLarge" style={styles.state}>
+            {look.text}
+          </Text>
+          <Text variant="bodySmall" numberOfLines={1} ellipsizeMode="tail" style={styles.node}>
+            {node !== undefined ? `· ${node}` : ''}
+          </Text>
+        </View>
+      </TouchableRipple>
+      {state.transport === TransportState.disconnected ? (
+        <Button mode="text" compact onPress={() => void controller.connect()} style={styles.connect}>
+          Connect
+        </Button>
+      ) : null}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
   // The height stays put when "Connect" comes and goes.
-  strip: { minHeight: 44, justifyContent: 'center', paddingHorizontal: 16 },
+  strip: { minHeight: 44, flexDirection: 'row', alignItems: 'stretch' },
+  target: { flex: 1, justifyContent: 'center', paddingHorizontal: 16 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  connect: { alignSelf: 'center', marginRight: 8 },
   dot: { width: 10, height: 10, borderRadius: 5 },
   state: { fontWeight: 'bold' },
   node: { flex: 1 },

@@ -2,7 +2,8 @@
 // rename button. Tap opens the conversation; long press asks for the contact's sheet.
 
 import { StyleSheet, View } from 'react-native';
-import { Badge, IconButton, List, Tooltip } from 'react-native-paper';
+import { Badge, IconButton, List } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { useAppTheme } from '../../theme/theme';
 import { NoTabStops } from '../common/NoTabStops';
 import type { ContactRowModel } from './contacts';
@@ -36,9 +37,9 @@ export function ContactRow({ row, onOpen, onLongPress, onRename }: ContactRowPro
       {/* Beside the row, not inside it, so it stays a button of its own; one tab stop per row all
           the same: from the keyboard, renaming is in the conversation's title bar. */}
       <NoTabStops>
-        <Tooltip title="Rename">
+        <Tip title="Rename">
           <IconButton icon="rename-box" accessibilityLabel="Rename" onPress={onRename} />
-        </Tooltip>
+        </Tip>
       </NoTabStops>
     </View>
   );

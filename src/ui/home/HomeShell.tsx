@@ -3,22 +3,24 @@
 // is shown, and a bottom bar with unread badges. Dialogs that change contacts and channels belong
 // to the root screen; the home only decides when to call them.
 
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo, useCallback, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, BottomNavigation, Tooltip } from 'react-native-paper';
+import { Appbar, BottomNavigation } from 'react-native-paper';
+import { useSnackClearance } from '../common/notices';
+import { Tip } from '../common/Tip';
 import { OutOfSight, useMessagingState } from '../../app/di/hooks';
 import type { RootStackParams, RouteName } from '../../app/navigation/routes';
 import { ChannelsTab } from './ChannelsTab';
 import { ChatsTab } from './ChatsTab';
 import { ConnStrip } from './ConnStrip';
 import { unreadTotals } from './contacts';
-import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, type HomeTab } from './homeTabs';
+import { useBackAction } from '../common/useBackAction';
+import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, tabAfterBack, type HomeTab } from './homeTabs';
 import type { HomeShellProps } from './homeShellProps';
 import { NodeTab } from './NodeTab';
 import { SosStrip } from '../sos/SosStrip';
-import { useHomeBack } from './useHomeBack';
 
 type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string; testID: string; tab: HomeTab };
 
@@ -27,6 +29,9 @@ const TAB_ROUTES: TabRoute[] = [
   { key: 'channels', title: HOME_TAB_NAMES[CHANNELS_TAB], focusedIcon: 'pound', testID: 'tab-channels', tab: CHANNELS_TAB },
   { key: 'node', title: HOME_TAB_NAMES[NODE_TAB], focusedIcon: 'router-wireless', testID: 'tab-node', tab: NODE_TAB },
 ];
+
+// Material's navigation bar, until the bar's own layout tells its height with the system inset.
+const NAVIGATION_BAR_HEIGHT = 80;
 
 const SHORTCUTS: { tooltip: string; icon: string; route: RouteName }[] = [
   { tooltip: 'Node map', icon: 'map-outline', route: 'Map' },
@@ -38,19 +43,23 @@ export function HomeShell(props: HomeShellProps) {
   const unread = useMessagingState((s) => s.unread);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [tab, setTab] = useState<HomeTab>(props.initialTab);
-  useHomeBack(tab, setTab);
+  // Back on Channels or Node selects Chats instead of leaving the app.
+  const backToChats = useCallback(() => setTab((current) => tabAfterBack(current) ?? current), []);
+  useBackAction(tabAfterBack(tab) !== undefined, backToChats);
   const totals = unreadTotals(unread);
   const selectNode = useCallback(() => setTab(NODE_TAB), []);
   const badges: Record<HomeTab, number> = { 0: totals.chats, 1: totals.channels, 2: 0 };
+  const [barHeight, setBarHeight] = useState(NAVIGATION_BAR_HEIGHT);
+  useSnackClearance(barHeight, useIsFocused());
 
   return (
     <View style={styles.screen}>
       <Appbar.Header>
         <Appbar.Content title={homeTitle(tab)} />
         {SHORTCUTS.map(({ tooltip, icon, route }) => (
-          <Tooltip key={route} title={tooltip}>
+          <Tip key={route} title={tooltip}>
             <Appbar.Action icon={icon} accessibilityLabel={tooltip} style={styles.shortcut} onPress={() => navigation.navigate(route)} />
-          </Tooltip>
+          </Tip>
         ))}
       </Appbar.Header>
       <SosStrip />
@@ -66,13 +75,15 @@ export function HomeShell(props: HomeShellProps) {
           <NodeTabPane />
         </TabPane>
       </View>
-      <BottomNavigation.Bar
-        navigationState={{ index: tab, routes: TAB_ROUTES }}
-        onTabPress={({ route }) => setTab(route.tab)}
-        getBadge={({ route }) => (badges[route.tab] > 0 ? badges[route.tab] : undefined)}
-        // One name per tab, with its count: the label is drawn twice for its colour change.
-        getAccessibilityLabel={({ route }) => (badges[route.tab] > 0 ? `${route.title}, ${badges[route.tab]} unread` : route.title)}
-      />
+      <View onLayout={(e) => setBarHeight(e.nativeEvent.layout.height)}>
+        <BottomNavigation.Bar
+          navigationState={{ index: tab, routes: TAB_ROUTES }}
+          onTabPress={({ route }) => setTab(route.tab)}
+          getBadge={({ route }) => (badges[route.tab] > 0 ? badges[route.tab] : undefined)}
+          // One name per tab, with its count: the label is drawn twice for its colour change.
+          getAccessibilityLabel={({ route }) => (badges[route.tab] > 0 ? `${route.title}, ${badges[route.tab]} unread` : route.title)}
+        />
+      </View>
     </View>
   );
 }

@@ -5,7 +5,7 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, Icon } from 'react-native-paper';
+import { Card, Icon, TouchableRipple } from 'react-native-paper';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { useAppTheme } from '../../theme/theme';
 import { AntennaAlignCard } from '../antenna/AntennaAlignCard';
@@ -19,16 +19,25 @@ export function NodeTab() {
       <StatusHeader />
       <View style={styles.column}>
         <AntennaAlignCard />
-        <Card mode="contained" onPress={() => navigation.navigate('Sos')}>
-          <Card.Title
-            title="SOS"
-            subtitle="Broadcast an alert to nodes in range"
-            // Paper cuts a card subtitle after one line; on a narrow phone this one needs two.
-            subtitleNumberOfLines={2}
-            left={({ size }) => <Icon source="alert" size={size} color={theme.colors.error} />}
-            right={() => <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
-            rightStyle={styles.chevron}
-          />
+        <Card mode="contained">
+          <TouchableRipple
+            testID="sos-entry"
+            onPress={() => navigation.navigate('Sos')}
+            accessibilityRole="button"
+            accessibilityLabel="SOS, Broadcast an alert to nodes in range"
+            borderless
+            style={{ borderRadius: theme.roundness * 3 }}
+          >
+            <Card.Title
+              title="SOS"
+              subtitle="Broadcast an alert to nodes in range"
+              // Paper cuts a card subtitle after one line; on a narrow phone this one needs two.
+              subtitleNumberOfLines={2}
+              left={({ size }) => <Icon source="alert" size={size} color={theme.colors.error} />}
+              right={() => <Icon source="chevron-right" size={24} color={theme.colors.onSurfaceVariant} />}
+              rightStyle={styles.chevron}
+            />
+          </TouchableRipple>
         </Card>
       </View>
     </ScrollView>

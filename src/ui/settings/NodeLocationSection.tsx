@@ -2,14 +2,15 @@
 // or the phone's live position. The fixed-position fields take the node's reported position once
 // each time fixed mode is entered, and afterwards keep what the user types.
 
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, List, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Text, TextInput } from 'react-native-paper';
 import { shallowEqual, useMessagingController, useMessagingState } from '../../app/di/hooks';
 import type { MessagingState } from '../../domain/messagingState';
 import { PosMode } from '../../domain/position';
 import { TransportState } from '../../transport/transport';
 import { useNotices } from '../common/notices';
+import { RadioRow } from '../common/RadioRow';
 import { usePresence } from '../dialogs/usePresence';
 import { FIXED_MESSAGES, checkFixed } from '../../domain/fixedPosition';
 import { coordinateChars, sixDecimals } from './fixedPosition';
@@ -52,9 +53,11 @@ export function NodeLocationSection() {
     setSeeded(true);
   }, [mode, seeded, nodeLat, nodeLon]);
 
+  // Messages about the fixed position keep clear of its fields and buttons.
+  const fixedBlock = useRef<View>(null);
   const say = (text: string) => {
     notices.hideSnack();
-    notices.showSnack(text);
+    notices.showSnack(text, { avoid: fixedBlock });
   };
 
   const onMode = (chosen: PosMode) => {
@@ -91,28 +94,23 @@ export function NodeLocationSection() {
   return (
     <SettingsSection title="Node location">
       <Text style={settingsStyles.italicNote}>Where this node reports its position from.</Text>
-      {MODE_CHOICES.map((c) => (
-        <List.Item
-          key={c.mode}
-          testID={`pos-mode-${c.mode}`}
-          title={c.title}
-          description={c.description}
-          descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
-          disabled={!connected}
-          role="radio"
-          aria-checked={mode === c.mode}
-          onPress={() => onMode(c.mode)}
-          // The row takes the tap; the radio only shows the choice, so one tap is one change.
-          left={() => (
-            <View style={styles.radio}>
-              <RadioButton value={c.mode} status={mode === c.mode ? 'checked' : 'unchecked'} disabled={!connected} />
-            </View>
-          )}
-        />
-      ))}
+      <View role="radiogroup" aria-label="Node location">
+        {MODE_CHOICES.map((c) => (
+          <RadioRow
+            key={c.mode}
+            testID={`pos-mode-${c.mode}`}
+            title={c.title}
+            description={c.description}
+            descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
+            checked={mode === c.mode}
+            disabled={!connected}
+            onPress={() => onMode(c.mode)}
+          />
+        ))}
+      </View>
       {!connected ? <Text style={settingsStyles.italicNote}>Connect a node to set its location.</Text> : null}
       {connected && mode === PosMode.fixed ? (
-        <View style={styles.fixed}>
+        <View ref={fixedBlock} style={styles.fixed}>
           <View style={styles.fields}>
             <TextInput
               testID="fixed-lat"
@@ -160,7 +158,6 @@ export function NodeLocationSection() {
 }
 
 const styles = StyleSheet.create({
-  radio: { pointerEvents: 'none', justifyContent: 'center' },
   fixed: { paddingHorizontal: 16, gap: 12, paddingBottom: 8 },
   fields: { flexDirection: 'row', gap: 12 },
   field: { flex: 1 },

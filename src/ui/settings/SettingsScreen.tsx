@@ -68,6 +68,7 @@ export function SettingsScreen() {
       descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
       left={(props) => <List.Icon {...props} icon={e.icon} />}
       right={chevron}
+      accessibilityRole="button"
       onPress={() => navigation.navigate(e.route)}
     />
   );
@@ -105,6 +106,7 @@ export function SettingsScreen() {
           }
           descriptionNumberOfLines={FULL_DESCRIPTION_LINES}
           disabled={!canUnpair}
+          accessibilityRole="button"
           left={(props) => <List.Icon {...props} icon="link-variant-off" color={canUnpair ? props.color : theme.colors.disabled} />}
           onPress={canUnpair ? () => setConfirmingUnpair(true) : undefined}
         />

@@ -8,7 +8,7 @@ export function SettingsSection({ title, first = false, children }: { title: str
   return (
     <List.Section style={styles.section}>
       {first ? null : <Divider />}
-      <List.Subheader style={styles.heading}>{title}</List.Subheader>
+      <List.Subheader role="heading" aria-level={2} style={styles.heading}>{title}</List.Subheader>
       {children}
     </List.Section>
   );

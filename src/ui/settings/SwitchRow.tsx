@@ -27,7 +27,7 @@ export function SwitchRow({ title, description, value, disabled = false, testID,
           {description}
         </Text>
       </View>
-      <Switch testID={testID} value={value} disabled={disabled} onValueChange={onValueChange} />
+      <Switch testID={testID} accessibilityLabel={title} value={value} disabled={disabled} onValueChange={onValueChange} />
     </View>
   );
 }

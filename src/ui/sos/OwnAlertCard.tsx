@@ -56,37 +56,41 @@ export function OwnAlertCard() {
       </Card>
     );
   }
+  // The dialog stays outside the card: Paper pads the bottom of a card's content only when the
+  // content is the card's last child, and an absent dialog still counts as one.
   return (
-    <Card mode="outlined" testID="own-alert-card">
-      <Card.Title title="Raise an alert" titleVariant="titleMedium" />
-      <Card.Content style={styles.content}>
-        <Text variant="bodyMedium">{RAISE_BODY}</Text>
-        <Text variant="bodySmall">Your position is included even if location sharing is turned off.</Text>
-        <TextInput
-          testID="sos-note"
-          mode="outlined"
-          label="Note (optional)"
-          accessibilityLabel="Note (optional)"
-          placeholder="e.g. leg broken, north ridge"
-          maxLength={SOS_NOTE_MAX}
-          value={note}
-          onChangeText={setNote}
-        />
-        <HelperText type="info" style={styles.counter} testID="sos-note-counter">
-          {`${note.length}/${SOS_NOTE_MAX}`}
-        </HelperText>
-        <Button
-          mode="contained"
-          icon="alert"
-          buttonColor={theme.colors.error}
-          textColor={theme.colors.onError}
-          onPress={() => setConfirming(true)}
-        >
-          Send alert
-        </Button>
-        {failureLine}
-        <Text variant="bodySmall">You can also tap the node's button five times.</Text>
-      </Card.Content>
+    <>
+      <Card mode="outlined" testID="own-alert-card">
+        <Card.Title title="Raise an alert" titleVariant="titleMedium" />
+        <Card.Content style={styles.content}>
+          <Text variant="bodyMedium">{RAISE_BODY}</Text>
+          <Text variant="bodySmall">Your position is included even if location sharing is turned off.</Text>
+          <TextInput
+            testID="sos-note"
+            mode="outlined"
+            label="Note (optional)"
+            accessibilityLabel="Note (optional)"
+            placeholder="e.g. leg broken, north ridge"
+            maxLength={SOS_NOTE_MAX}
+            value={note}
+            onChangeText={setNote}
+          />
+          <HelperText type="info" style={styles.counter} testID="sos-note-counter">
+            {`${note.length}/${SOS_NOTE_MAX}`}
+          </HelperText>
+          <Button
+            mode="contained"
+            icon="alert"
+            buttonColor={theme.colors.error}
+            textColor={theme.colors.onError}
+            onPress={() => setConfirming(true)}
+          >
+            Send alert
+          </Button>
+          {failureLine}
+          <Text variant="bodySmall">You can also tap the node's button five times.</Text>
+        </Card.Content>
+      </Card>
       {confirming ? (
         <ConfirmDialog
           title="Send alert?"
@@ -98,7 +102,7 @@ export function OwnAlertCard() {
           }}
         />
       ) : null}
-    </Card>
+    </>
   );
 }
 

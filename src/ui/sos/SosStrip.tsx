@@ -17,7 +17,12 @@ export function SosStrip() {
   if (text === undefined) return null;
   const color = theme.colors.onErrorContainer;
   return (
-    <TouchableRipple testID="sos-strip" onPress={() => navigation.navigate('Sos')} style={{ backgroundColor: theme.colors.errorContainer }}>
+    <TouchableRipple
+      testID="sos-strip"
+      onPress={() => navigation.navigate('Sos')}
+      accessibilityRole="button"
+      accessibilityLabel={text}
+      style={{ backgroundColor: theme.colors.errorContainer }}>
       <View style={styles.row}>
         <Icon source="alert" size={20} color={color} />
         <Text variant="labelLarge" style={[styles.text, { color }]} numberOfLines={1}>

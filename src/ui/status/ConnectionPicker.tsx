@@ -4,12 +4,13 @@
 
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, Divider, List, Portal, RadioButton, Text, TextInput } from 'react-native-paper';
+import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { PICKER_SCAN_TIMEOUT_MS, useNodeScan } from './nodeScan';
 import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
+import { RadioRow } from '../common/RadioRow';
 import { AppDialog } from '../common/AppDialog';
 
 export type ConnectionPickerProps = {
@@ -37,10 +38,11 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
       <AppDialog label="Connect via" visible onDismiss={cancel} style={styles.dialog} testID="connection-picker">
         <Dialog.Title>Connect via</Dialog.Title>
         <Dialog.Content>
-          <RadioButton.Group value={draft.mode} onValueChange={(mode) => setDraft((d) => ({ ...d, mode: mode as ConnMode }))}>
-            <RadioButton.Item label="Bluetooth" value={ConnMode.ble} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
-            <RadioButton.Item label="WiFi" value={ConnMode.wifi} position="leading" style={styles.modeItem} labelStyle={styles.modeLabel} />
-          </RadioButton.Group>
+          <View role="radiogroup" aria-label="Connect via">
+            {MODES.map(([mode, title]) => (
+              <RadioRow key={mode} title={title} checked={draft.mode === mode} style={styles.dense} onPress={() => setDraft((d) => ({ ...d, mode }))} />
+            ))}
+          </View>
           {draft.mode === ConnMode.ble ? (
             <BluetoothChoice draft={draft} onChoose={(id) => setDraft((d) => chooseDevice(d, id))} onScan={() => void doScan()} />
           ) : (
@@ -70,6 +72,11 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
   );
 }
 
+const MODES: readonly (readonly [ConnMode, string])[] = [
+  [ConnMode.ble, 'Bluetooth'],
+  [ConnMode.wifi, 'WiFi'],
+];
+
 /** The chosen radio, the scan button and the radios the last scan found. */
 type BluetoothChoiceProps = { draft: PickerDraft; onChoose(id: string | undefined): void; onScan(): void };
 
@@ -77,16 +84,7 @@ function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
   const theme = useAppTheme();
   const { scanning, found } = draft;
   const row = (key: string, id: string | undefined, title: string, subtitle?: string) => (
-    <List.Item
-      key={key}
-      title={title}
-      description={subtitle}
-      onPress={() => onChoose(id)}
-      style={styles.dense}
-      left={() => (
-        <RadioButton value={key} status={draft.deviceId === id ? 'checked' : 'unchecked'} onPress={() => onChoose(id)} />
-      )}
-    />
+    <RadioRow key={key} title={title} description={subtitle} checked={draft.deviceId === id} style={styles.dense} onPress={() => onChoose(id)} />
   );
 
   return (
@@ -102,8 +100,10 @@ function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
       </View>
       {found.length > 0 ? (
         <ScrollView style={styles.found} testID="picker-found">
-          {row('any', undefined, 'Any (first found)')}
-          {found.map((n) => row(`node-${n.id}`, n.id, nodeTitle(n), nodeSubtitle(n)))}
+          <View role="radiogroup" aria-label="Radio">
+            {row('any', undefined, 'Any (first found)')}
+            {found.map((n) => row(`node-${n.id}`, n.id, nodeTitle(n), nodeSubtitle(n)))}
+          </View>
         </ScrollView>
       ) : scanning ? null : (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
@@ -117,9 +117,6 @@ function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
 const styles = StyleSheet.create({
   // Nearly the whole width: scan results carry long identifiers.
   dialog: { marginHorizontal: 12 },
-  // Radios and labels in line with the found radios' list below.
-  modeItem: { paddingHorizontal: 0 },
-  modeLabel: { textAlign: 'left', marginLeft: 16 },
   divider: { marginVertical: 8 },
   radioRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   radioText: { flex: 1 },

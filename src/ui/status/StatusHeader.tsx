@@ -5,15 +5,17 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { switchToLink } from '../../app/connectOnStart';
 import { useAppGraph, useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
-import { MeshState } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 import { systemClock, type Clock } from '../../util/clock';
 import { keepSpaces } from '../common/keepSpaces';
+import { useNarrow } from '../common/useNarrow';
 import { PairingBanner } from '../pairing/PairingBanner';
 import { batteryLook } from './batteryLook';
 import { ConnectionPicker } from './ConnectionPicker';
@@ -64,6 +66,8 @@ export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
   const pinned = status?.directPinned ?? false;
   const neighbors = directNeighborLine(status, topology);
   const position = positionLineOf(status);
+  // On a narrow phone the controls take a row of their own and the lines wrap rather than cut.
+  const narrow = useNarrow();
 
   // The link goes down before the picker opens; cancelling the picker leaves it down.
   const openPicker = async () => {
@@ -79,7 +83,7 @@ export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
   const small = (text: string, extra?: { testID?: string; bold?: boolean }): ReactNode => (
     <Text
       variant="bodySmall"
-      numberOfLines={1}
+      numberOfLines={narrow ? undefined : 1}
       ellipsizeMode="tail"
       testID={extra?.testID}
       style={[{ color: theme.colors.onSurfaceVariant }, keepSpaces, extra?.bold ? styles.bold : null]}
@@ -90,46 +94,51 @@ export function StatusHeader({ clock = systemClock }: StatusHeaderProps) {
 
   return (
     <>
-      <View testID="status-header" style={[styles.block, { backgroundColor: theme.colors.surfaceContainerHighest }]}>
-        <View testID="link-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
-        <View style={styles.lines}>
-          <View style={styles.stateRow}>
-            <Text variant="titleSmall" style={styles.bold}>
-              {look.text}
-            </Text>
-            {status?.battPct !== undefined ? <Battery pct={status.battPct} /> : null}
+      <View
+        testID="status-header"
+        style={[styles.block, narrow ? styles.stacked : null, { backgroundColor: theme.colors.surfaceContainerHighest }]}
+      >
+        <View style={styles.main}>
+          <View testID="link-dot" style={[styles.dot, { backgroundColor: theme.colors[look.dot] }]} />
+          <View style={styles.lines}>
+            <View style={styles.stateRow}>
+              <Text variant="titleSmall" style={styles.bold}>
+                {look.text}
+              </Text>
+              {status?.battPct !== undefined ? <Battery pct={status.battPct} /> : null}
+            </View>
+            {small(identityLine(state.identity))}
+            {state.coord ? small(coordLine(state.coord)) : null}
+            {status ? small(status.summary) : null}
+            {neighbors !== undefined ? small(neighbors) : null}
+            {position !== undefined ? small(position) : null}
+            {connected && isMeshState(status, MeshState.scanning) ? (
+              <Button mode="text" compact testID="goDirectNow" style={styles.inlineButton} onPress={() => void controller.goDirectNow()}>
+                Go direct now
+              </Button>
+            ) : null}
+            {state.coordAvailable ? small(coordAvailableLine(state.coordAvailable), { testID: 'coordAvailableLine', bold: true }) : null}
           </View>
-          {small(identityLine(state.identity))}
-          {state.coord ? small(coordLine(state.coord)) : null}
-          {status ? small(status.summary) : null}
-          {neighbors !== undefined ? small(neighbors) : null}
-          {position !== undefined ? small(position) : null}
-          {connected && isMeshState(status, MeshState.scanning) ? (
-            <Button mode="text" compact testID="goDirectNow" style={styles.inlineButton} onPress={() => void controller.goDirectNow()}>
-              Go direct now
-            </Button>
-          ) : null}
-          {state.coordAvailable ? small(coordAvailableLine(state.coordAvailable), { testID: 'coordAvailableLine', bold: true }) : null}
         </View>
-        <View style={styles.controls}>
+        <View testID="status-controls" style={[styles.controls, narrow ? styles.controlsRow : null]}>
           {connected && direct ? (
-            <Tooltip title={pinned ? PIN_TOOLTIP_PINNED : PIN_TOOLTIP_UNPINNED}>
+            <Tip title={pinned ? PIN_TOOLTIP_PINNED : PIN_TOOLTIP_UNPINNED}>
               <IconButton
                 testID="directPinToggle"
                 icon={pinned ? 'pin' : 'pin-outline'}
                 accessibilityLabel={pinned ? PIN_TOOLTIP_PINNED : PIN_TOOLTIP_UNPINNED}
                 onPress={() => void controller.setDirectPinned(!pinned)}
               />
-            </Tooltip>
+            </Tip>
           ) : null}
-          <Tooltip title={CONNECTION_TOOLTIP}>
+          <Tip title={CONNECTION_TOOLTIP}>
             <IconButton
               testID="connectionButton"
               icon={config.mode === ConnMode.wifi ? 'wifi' : 'bluetooth'}
               accessibilityLabel={CONNECTION_TOOLTIP}
               onPress={() => void openPicker()}
             />
-          </Tooltip>
+          </Tip>
           {connected ? (
             <Button mode="text" compact onPress={() => void controller.disconnect()}>
               Disconnect
@@ -165,6 +174,8 @@ function Battery({ pct }: { pct: number }) {
 
 const styles = StyleSheet.create({
   block: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 10, gap: 12 },
+  stacked: { flexDirection: 'column', alignItems: 'stretch', gap: 4 },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12 },
   dot: { width: 12, height: 12, borderRadius: 6 },
   lines: { flex: 1, gap: 2, minWidth: 0 },
   stateRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
@@ -173,4 +184,5 @@ const styles = StyleSheet.create({
   // A compact text button pads its label; pull it back so the label lines up with the lines above.
   inlineButton: { alignSelf: 'flex-start', marginLeft: -8 },
   controls: { flexDirection: 'row', alignItems: 'center' },
+  controlsRow: { justifyContent: 'flex-end' },
 });

@@ -5,7 +5,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, FAB, IconButton, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, FAB, IconButton, Text } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import type { BandscanResult } from '../../domain/bandscan';
 import type { SurveyController } from '../../state/surveyController';
@@ -35,9 +36,9 @@ export function SurveyScreen() {
   useLayoutEffect(() => {
     navigation.setOptions({
       headerRight: () => (
-        <Tooltip title={BandSurveyText.refresh}>
+        <Tip title={BandSurveyText.refresh}>
           <IconButton icon="refresh" accessibilityLabel={BandSurveyText.refresh} disabled={loading} onPress={() => void controller.load()} />
-        </Tooltip>
+        </Tip>
       ),
     });
   }, [navigation, loading, controller]);

@@ -8,7 +8,7 @@ import { Divider, Text } from 'react-native-paper';
 export function SurveyTableHeader({ columns }: { columns: readonly string[] }) {
   return (
     <>
-      <View style={styles.row} accessibilityRole="header" testID="survey-table-header">
+      <View style={styles.row} role="heading" aria-level={2} testID="survey-table-header">
         {columns.map((name, i) => (
           <Text key={name} variant="labelSmall" style={[i === 0 ? styles.first : styles.other, styles.bold]}>
             {name}

@@ -21,7 +21,7 @@ export function TopologyList({ topology, label, header }: TopologyListProps) {
       keyExtractor={(e, i) => `${e.addr}:${i}`}
       ListHeaderComponent={header}
       renderSectionHeader={({ section }) => (
-        <Text variant="titleSmall" style={styles.heading} accessibilityRole="header" testID="topology-section">
+        <Text variant="titleSmall" style={styles.heading} role="heading" aria-level={2} testID="topology-section">
           {section.title}
         </Text>
       )}

@@ -5,7 +5,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, IconButton, SegmentedButtons, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
+import { Tip } from '../common/Tip';
 import { useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
 import type { MessagingState } from '../../domain/messagingState';
 import { useAppTheme } from '../../theme/theme';
@@ -50,9 +51,9 @@ export function TopologyScreen() {
         loading ? (
           <ActivityIndicator size={20} style={styles.progress} testID="topology-loading" />
         ) : (
-          <Tooltip title={REFRESH_TOOLTIP}>
+          <Tip title={REFRESH_TOOLTIP}>
             <IconButton icon="refresh" accessibilityLabel={REFRESH_TOOLTIP} onPress={() => void controller.refresh()} />
-          </Tooltip>
+          </Tip>
         ),
     });
   }, [navigation, loading, controller]);
