@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { topoPagePayload, type TopoEntryFields } from '../../sim/eventPayloads';
-import { NetworkTopology, TopoAssembler, TopoEntry, TopoPage } from './networkTopology';
+import { NetworkTopology } from './networkTopology';
+import { TopoAssembler } from './topoAssembler';
+import { TopoEntry, TopoPage } from './topoPage';
 
 const REPORTER = 0x00ff10;
 
