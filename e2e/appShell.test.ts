@@ -2,6 +2,8 @@
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { openApp, waitForText } from './support/appPage';
+import { channelRow, openConversation, openTab } from './support/chatPage';
+import { GroupChannel } from '../src/domain/channel';
 import { launchChromium } from './support/chromium';
 
 let browser: Browser;
@@ -54,6 +56,36 @@ it('closes the screen on top with the browser’s back button, down to the home'
     await waitForText(app, 'Send read receipts');
     await app.page.goBack();
     await waitForText(app, 'Tessaryn · Chats');
+    expect(app.pageErrors).toEqual([]);
+  } finally {
+    await app.close();
+  }
+});
+
+// Back as on the phone: Node or Channels select Chats, a conversation closes; only Chats leaves.
+it('selects Chats and closes a conversation with the browser’s back button, and leaves only from Chats', async () => {
+  const app = await openApp(browser, 'about:blank');
+  try {
+    await app.page.goto(inject('webUrl'));
+    await openTab(app, 'Node');
+    await openTab(app, 'Chats');
+    await openTab(app, 'Node');
+    await app.page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await waitForText(app, 'Send read receipts');
+    await app.page.goBack();
+    await waitForText(app, 'Tessaryn · Node');
+    await app.page.goBack();
+    await waitForText(app, 'Tessaryn · Chats');
+
+    await openTab(app, 'Channels');
+    await openConversation(app, channelRow(app, GroupChannel.public.cid), '#Public');
+    await app.page.goBack();
+    await waitForText(app, 'Tessaryn · Channels');
+    await app.page.goBack();
+    await waitForText(app, 'Tessaryn · Chats');
+
+    await app.page.goBack();
+    await expect.poll(() => app.page.url()).toBe('about:blank');
     expect(app.pageErrors).toEqual([]);
   } finally {
     await app.close();

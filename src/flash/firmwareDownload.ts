@@ -77,13 +77,18 @@ export type ImageDownload = {
 /** The image, read piece by piece into one buffer. */
 export async function downloadImage(http: HttpClientFactory, site: string, options: ImageDownload = {}): Promise<Uint8Array> {
   const client = http();
+  // The share follows what has come in, also where the platform hands the body over only whole.
+  let length: number | undefined;
+  const onReceived = (received: number) => {
+    if (length !== undefined && length >= 1) options.onFraction?.(Math.min(1, received / length));
+  };
   try {
-    const response = await client.request({ method: 'GET', url: siteFile(site, IMAGE_FILE), timeoutMs: IMAGE_TIMEOUT_MS, deadlineMs: IMAGE_DEADLINE_MS, maxBytes: MAX_IMAGE_BYTES });
+    const response = await client.request({ method: 'GET', url: siteFile(site, IMAGE_FILE), timeoutMs: IMAGE_TIMEOUT_MS, deadlineMs: IMAGE_DEADLINE_MS, maxBytes: MAX_IMAGE_BYTES, onReceived });
     if (response.status !== 200) {
       response.discard();
       throw new DownloadException(DownloadSentences.httpStatus(response.status));
     }
-    const length = response.contentLength;
+    length = response.contentLength;
     if (length === undefined || length < 1) options.onLengthUnknown?.();
     let buffer = new Uint8Array(length !== undefined && length > 0 ? Math.min(length, MAX_IMAGE_BYTES) : 64 * 1024);
     let size = 0;
@@ -97,7 +102,6 @@ export async function downloadImage(http: HttpClientFactory, site: string, optio
       buffer.set(chunk, size);
       size += chunk.length;
       digest.update(chunk);
-      if (length !== undefined && length >= 1) options.onFraction?.(Math.min(1, size / length));
     });
     if (size === 0) throw new DownloadException(DownloadSentences.empty);
     if (options.expectedSha256 !== undefined && bytesToHex(digest.digest()) !== options.expectedSha256) {

@@ -19,8 +19,31 @@ import {
 /** What goes to fetch, after any rewriting for the platform (the browser's dev-host relay). */
 export type OutgoingFetch = { url: string; init: RequestInit };
 
+/** Progress of one exchange, told by a fetch that can (over XMLHttpRequest); a plain fetch ignores them. */
+export type ProgressHooks = {
+  /** Bytes of the request body handed to the network so far. */
+  onUploadProgress?(sent: number): void;
+  /** The body's last byte has gone. */
+  onUploadDone?(): void;
+  /** Bytes of the answer's body received so far. */
+  onDownloadProgress?(received: number): void;
+};
+
+/** What the client reads of an answer: a fetch Response, or the same shape over XMLHttpRequest. */
+export type FetchAnswer = Pick<Response, 'status' | 'url' | 'redirected' | 'type' | 'arrayBuffer'> & {
+  readonly headers: { get(name: string): string | null };
+  readonly body: ReadableStream<Uint8Array> | null;
+};
+
+export type FetchLike = (url: string, init: RequestInit & ProgressHooks) => Promise<FetchAnswer>;
+
 export type FetchHttpOptions = {
-  fetch: typeof globalThis.fetch;
+  fetch: FetchLike;
+  /**
+   * Carries the requests with a chunked body (uploads), telling how much has gone: the answer's
+   * wait then starts after the last byte, not before the first.
+   */
+  uploadFetch?: FetchLike;
   clock: Clock;
   /** Node's fetch takes a stream as a request body; the others get the body whole. */
   streamsBodies: boolean;
@@ -29,9 +52,9 @@ export type FetchHttpOptions = {
   /** Rewrites the request before it goes out; the default sends it as it is. */
   route?(request: HttpRequest, init: RequestInit): OutgoingFetch;
   /** A failure the answer reports in-band (a relay that could not reach its target). */
-  answerFailure?(response: Response): HttpFailure | undefined;
+  answerFailure?(response: FetchAnswer): HttpFailure | undefined;
   /** The status of the real answer, where it travels in-band; the fetch status by default. */
-  statusOf?(response: Response): number;
+  statusOf?(response: FetchAnswer): number;
 };
 
 export const CLIENT_CLOSED = 'The HTTP client was closed';
@@ -61,6 +84,7 @@ class Exchange {
   private deadline: TimerHandle | undefined;
   private readonly host: string;
   private readonly onCallerAbort = () => this.abort('aborted');
+  private released = false;
 
   constructor(
     private readonly options: FetchHttpOptions,
@@ -78,18 +102,23 @@ class Exchange {
       if (!/^https?:$/.test(safeUrl(request.url)?.protocol ?? '')) {
         throw new HttpFailure('unreachable', `Not an HTTP address: ${request.url}`);
       }
-      const { body, whole, sentLength } = await this.body(request.body);
-      if (whole) this.arm();
-      const init: RequestInit & { duplex?: 'half' } = {
+      const upload = isChunked(request.body) && options.uploadFetch ? options.uploadFetch : undefined;
+      const { body, whole, sentLength } = await this.body(request.body, upload !== undefined);
+      // An upload that tells its progress gives up on a piece not taken in time, and waits for the
+      // answer only once the last has gone.
+      if (upload) this.armSend();
+      else if (whole) this.arm();
+      const init: RequestInit & ProgressHooks & { duplex?: 'half' } = {
         method: request.method,
         headers: { ...request.headers },
         signal: this.controller.signal,
         redirect: 'manual',
         ...(body !== undefined ? { body } : {}),
         ...(body instanceof ReadableStream ? { duplex: 'half' } : {}),
+        ...this.progressHooks(upload !== undefined),
       };
       const outgoing = options.route ? options.route(request, init) : { url: request.url, init };
-      const response = await this.guard(options.fetch(outgoing.url, outgoing.init));
+      const response = await this.guard((upload ?? options.fetch)(outgoing.url, outgoing.init as RequestInit & ProgressHooks));
       this.disarm();
       const failure = options.answerFailure?.(response);
       if (failure) throw failure;
@@ -119,6 +148,7 @@ class Exchange {
   }
 
   private release(): void {
+    this.released = true;
     this.options.clock.clear(this.deadline);
     this.request.signal?.removeEventListener('abort', this.onCallerAbort);
     this.forget();
@@ -129,9 +159,49 @@ class Exchange {
    * also starts the deadline of the whole answer.
    */
   arm(): void {
+    this.armWait();
+    this.deadline ??= this.options.clock.setTimeout(() => this.abort('timeout'), answerDeadlineMs(this.request));
+  }
+
+  /** The time-out of the next wait alone, without starting the answer's deadline. */
+  private armWait(): void {
     this.disarm();
     this.timer = this.options.clock.setTimeout(() => this.abort('timeout'), this.request.timeoutMs);
-    this.deadline ??= this.options.clock.setTimeout(() => this.abort('timeout'), answerDeadlineMs(this.request));
+  }
+
+  /**
+   * What a fetch that tells progress reports: each piece of an upload that goes restarts the wait
+   * for the next and is passed on, the last byte starts the answer's wait; each piece of the answer
+   * received while the client waits for it restarts that wait.
+   */
+  private progressHooks(upload: boolean): ProgressHooks {
+    const { request } = this;
+    const live = () => !this.released;
+    return {
+      ...(upload && isChunked(request.body)
+        ? {
+            onUploadProgress: (sent: number) => {
+              if (!live()) return;
+              this.disarm();
+              this.armSend();
+              if (isChunked(request.body)) request.body.onSent?.(sent);
+            },
+            onUploadDone: () => {
+              if (live()) this.arm();
+            },
+          }
+        : {}),
+      onDownloadProgress: (received: number) => {
+        if (!live()) return;
+        if (this.timer !== undefined) this.armWait();
+        request.onReceived?.(received);
+      },
+    };
+  }
+
+  /** Tells the caller how much of the answer's body has come. */
+  received(bytes: number): void {
+    this.request.onReceived?.(bytes);
   }
 
   /** The wait for fetch to take the piece just handed to it. */
@@ -170,12 +240,13 @@ class Exchange {
     }
   }
 
-  private async body(body: HttpBody | undefined): Promise<{ body?: BodyInit; whole: boolean; sentLength?: number }> {
+  /** The body as fetch takes it; `sentLength` when its whole length is to be reported once answered. */
+  private async body(body: HttpBody | undefined, tellsProgress: boolean): Promise<{ body?: BodyInit; whole: boolean; sentLength?: number }> {
     if (body === undefined || typeof body === 'string') return { ...(body !== undefined ? { body } : {}), whole: true };
     if (body instanceof Uint8Array) return { body: body as Uint8Array<ArrayBuffer>, whole: true };
-    if (this.options.streamsBodies) return { body: this.streamOf(body), whole: false };
+    if (this.options.streamsBodies && !tellsProgress) return { body: this.streamOf(body), whole: false };
     const whole = await gather(body.chunks);
-    return { body: whole, whole: true, sentLength: whole.length };
+    return { body: whole, whole: true, ...(tellsProgress ? {} : { sentLength: whole.length }) };
   }
 
   /**
@@ -216,7 +287,7 @@ class FetchResponse implements HttpResponse {
 
   constructor(
     private readonly exchange: Exchange,
-    private readonly response: Response,
+    private readonly response: FetchAnswer,
     status: number,
     private readonly maxBytes: number,
   ) {
@@ -258,11 +329,12 @@ class FetchResponse implements HttpResponse {
       };
       const body = this.response.body;
       if (!body) {
-        // React Native's fetch has no body streams: the answer arrives whole.
+        // React Native has no body streams: the answer arrives whole, its progress told on the way.
         exchange.arm();
         const whole = new Uint8Array(await exchange.guard(this.response.arrayBuffer()));
         exchange.disarm();
         if (whole.length > 0) await take(whole);
+        exchange.received(received);
       } else {
         const reader = body.getReader();
         for (;;) {
@@ -271,6 +343,7 @@ class FetchResponse implements HttpResponse {
           exchange.disarm();
           if (next.done) break;
           await take(next.value);
+          exchange.received(received);
         }
       }
       exchange.finish();

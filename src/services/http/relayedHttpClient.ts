@@ -3,12 +3,14 @@
 // targets and paths it was set up with.
 
 import type { Clock } from '../../util/clock';
-import { createFetchHttpClient } from './fetchHttpClient';
+import { createFetchHttpClient, type FetchLike } from './fetchHttpClient';
 import { RelayHeader } from './relayWire';
 import { HttpFailure, type HttpClient } from './types';
 
 export type RelayedHttpOptions = {
-  fetch: typeof globalThis.fetch;
+  fetch: FetchLike;
+  /** Carries uploads, telling their progress (XMLHttpRequest in the page). */
+  uploadFetch?: FetchLike;
   clock: Clock;
   /** Absolute address of the relay path. */
   relayUrl: string;
@@ -18,6 +20,7 @@ export type RelayedHttpOptions = {
 export function createRelayedHttpClient(options: RelayedHttpOptions): HttpClient {
   return createFetchHttpClient({
     fetch: options.fetch,
+    ...(options.uploadFetch ? { uploadFetch: options.uploadFetch } : {}),
     clock: options.clock,
     streamsBodies: false,
     // The page's own origin answered nothing: the dev host is gone.

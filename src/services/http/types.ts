@@ -36,9 +36,9 @@ export type HttpChunkedBody = {
   /** The pieces in order; their total length should match any content-length header given. */
   chunks: Iterable<Uint8Array> | AsyncIterable<Uint8Array>;
   /**
-   * Called with the bytes taken so far. Where the platform streams request bodies (Node) it is
-   * called after each piece has been handed on; elsewhere the body goes whole and it is called
-   * once, when the answer's headers arrive.
+   * Called with the bytes taken so far: as pieces go where the platform streams request bodies
+   * (Node) or tells their progress (XMLHttpRequest on the phone and behind the dev host); where it
+   * can do neither, once, when the answer's headers arrive.
    */
   onSent?: (bytesSent: number) => void;
 };
@@ -66,6 +66,11 @@ export type HttpRequest = {
    * node that stops reading an upload); `timeoutMs` unless given (see exchangeRules).
    */
   sendTimeoutMs?: number;
+  /**
+   * Called with the answer body's bytes received so far, as they arrive; where the platform tells
+   * no progress, once the body is whole.
+   */
+  onReceived?: (bytesReceived: number) => void;
   /** Most body bytes read before failing with `tooLarge`; 1 MiB unless given. */
   maxBytes?: number;
   signal?: AbortSignal;

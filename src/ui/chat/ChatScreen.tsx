@@ -3,13 +3,13 @@
 // contact and channel dialogs, invite deep links, and the app-wide notices for new errors and for
 // messages that arrive outside the open conversation.
 
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { BackHandler, Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useMessagingController, useMessagingState } from '../../app/di/hooks';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { useNotices } from '../common/notices';
+import { useBackAction } from '../common/useBackAction';
 import { useContactDialogs } from '../dialogs/useContactDialogs';
 import { HomeShell } from '../home/HomeShell';
 import { BAD_ADDRESS_TEXT, parsePeerAddress } from '../home/contacts';
@@ -92,18 +92,8 @@ export function ChatScreen() {
     controller.clearPeer();
   }, [peer, controller]);
 
-  // Only while this screen is on top: a screen pushed over it handles back itself.
-  useFocusEffect(
-    useCallback(() => {
-      // Browsers have no back button event; react-native-web's BackHandler only logs an error.
-      if (peer === undefined || Platform.OS === 'web') return undefined;
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        closeThread();
-        return true;
-      });
-      return () => subscription.remove();
-    }, [peer, closeThread]),
-  );
+  // Back in a conversation closes it; a screen pushed over this one handles back itself.
+  useBackAction(peer !== undefined, closeThread);
 
   const send = () => {
     if (peer === undefined) return;

@@ -16,11 +16,11 @@ import { ChannelsTab } from './ChannelsTab';
 import { ChatsTab } from './ChatsTab';
 import { ConnStrip } from './ConnStrip';
 import { unreadTotals } from './contacts';
-import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, type HomeTab } from './homeTabs';
+import { useBackAction } from '../common/useBackAction';
+import { CHANNELS_TAB, CHATS_TAB, HOME_TAB_NAMES, NODE_TAB, homeTitle, tabAfterBack, type HomeTab } from './homeTabs';
 import type { HomeShellProps } from './homeShellProps';
 import { NodeTab } from './NodeTab';
 import { SosStrip } from '../sos/SosStrip';
-import { useHomeBack } from './useHomeBack';
 
 type TabRoute = { key: string; title: string; focusedIcon: string; unfocusedIcon?: string; testID: string; tab: HomeTab };
 
@@ -43,7 +43,9 @@ export function HomeShell(props: HomeShellProps) {
   const unread = useMessagingState((s) => s.unread);
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParams>>();
   const [tab, setTab] = useState<HomeTab>(props.initialTab);
-  useHomeBack(tab, setTab);
+  // Back on Channels or Node selects Chats instead of leaving the app.
+  const backToChats = useCallback(() => setTab((current) => tabAfterBack(current) ?? current), []);
+  useBackAction(tabAfterBack(tab) !== undefined, backToChats);
   const totals = unreadTotals(unread);
   const selectNode = useCallback(() => setTab(NODE_TAB), []);
   const badges: Record<HomeTab, number> = { 0: totals.chats, 1: totals.channels, 2: 0 };
