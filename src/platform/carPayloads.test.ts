@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { CoordStatus } from '../domain/coordStatus';
 import { NodeIdentity } from '../domain/identity';
-import { NetworkTopology, TopoEntry, TopoFlag, type TopoEntryFields, type TopoRole } from '../domain/networkTopology';
+import { NetworkTopology } from '../domain/networkTopology';
+import { TopoEntry, TopoFlag, type TopoEntryFields, type TopoRole } from '../domain/topoPage';
 import { NodeStatus } from '../domain/nodeStatus';
 import type { NodeStatusFields } from '../domain/nodeStatusFields';
 import { buildCarNodesPayload, buildCarStatusPayload } from './carPayloads';

@@ -4,7 +4,8 @@
 import { sanitizeName } from '../domain/addr';
 import type { CoordStatus } from '../domain/coordStatus';
 import type { NodeIdentity } from '../domain/identity';
-import { TopoEntry, topoKinds, topoRoles, TopoFlag, type NetworkTopology } from '../domain/networkTopology';
+import type { NetworkTopology } from '../domain/networkTopology';
+import { TopoEntry, topoKinds, topoRoles, TopoFlag } from '../domain/topoPage';
 import type { NodeStatus } from '../domain/nodeStatus';
 import { MeshState } from '../domain/nodeStatusFields';
 import { gpsLabel } from '../domain/nodeStatusText';

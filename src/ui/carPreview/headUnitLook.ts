@@ -1,7 +1,7 @@
 // The texts of the head-unit preview: the status rows and one line per listed node.
 
 import { addr24Hex } from '../../domain/addr';
-import { topoKinds } from '../../domain/networkTopology';
+import { topoKinds } from '../../domain/topoPage';
 import { ageLabel } from '../../domain/nodeStatusText';
 import type { CarNode, CarStatusPayload } from '../../platform/carPayloads';
 
