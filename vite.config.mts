@@ -4,7 +4,6 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { seedScheme } from './src/theme/seedScheme';
 import { iconSubset } from './scripts/icons/viteIconSubset.mts';
 import buildInfoModule from './scripts/buildInfo.cjs';
 
@@ -36,6 +35,15 @@ function jsxInQrcodeSvg(): Plugin {
       return { code: js, map };
     },
   };
+}
+
+// A colour role of the generated seed scheme, read as text: Node would load the .ts module as
+// CommonJS, which Vite's native config loader will refuse.
+function schemeColour(role: string): string {
+  const scheme = readFileSync(projectFile('src/theme/seedScheme.ts'), 'utf8');
+  const colour = new RegExp(`\\n  ${role}: '(#[0-9a-f]{6})'`).exec(scheme)?.[1];
+  if (colour === undefined) throw new Error(`seedScheme.ts has no ${role} colour`);
+  return colour;
 }
 
 // The launcher icon the Android project draws, at the sizes it ships, as the installed web app's icon.
@@ -74,8 +82,8 @@ const installableApp = () =>
       display: 'standalone',
       start_url: '/',
       scope: '/',
-      theme_color: seedScheme.surface,
-      background_color: seedScheme.background,
+      theme_color: schemeColour('surface'),
+      background_color: schemeColour('background'),
       icons: launcherIcons.map(({ size }) => ({ src: `icons/launcher-${size}.png`, sizes: `${size}x${size}`, type: 'image/png' })),
     },
     injectManifest: {

@@ -2,7 +2,8 @@
 // markup written from those shapes (the element tree the screen builds holds the same items).
 
 import { addr24Hex } from '../src/domain/addr';
-import { NetworkTopology, TopoEntry, TopoFlag, topoKinds } from '../src/domain/networkTopology';
+import { NetworkTopology } from '../src/domain/networkTopology';
+import { TopoEntry, TopoFlag, topoKinds } from '../src/domain/topoPage';
 import { buildGraph, type GraphDrawing } from '../src/ui/topology/graphLayout';
 import { bestPerRun, fmt, section } from './measure';
 

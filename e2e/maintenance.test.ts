@@ -5,7 +5,7 @@ import { beforeEach, expect, it } from 'vitest';
 import { sampleImage } from '../sim/firmwareSite';
 import { FlashText } from '../src/flash/firmwareFlasher';
 import { WifiSetupText } from '../src/wifi/wifiEasyConnect';
-import { waitForText } from './support/appPage';
+import { failedResourceError, waitForText } from './support/appPage';
 import { button } from './support/chatPage';
 import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { openMaintenance, recordFlow, stepRow } from './support/maintenancePage';
@@ -69,6 +69,8 @@ it('asks for the OTA password after a 401 and flashes with it', async () => {
 it('shows the node’s refusal with its message, and a failed join on the join step', async () => {
   session.host.nearby.node.otaFailure = { status: 500, body: 'flash write failed' };
   await withApp(session, async (app) => {
+    // The virtual phone platform answers the refused join below with 409.
+    app.expectedConsoleErrors.push(failedResourceError('409 (Conflict)'));
     await openMaintenance(app, 'Update a nearby node');
     await button(app, 'Update nearby node').click();
     await waitForText(app, 'Node rejected the update (HTTP 500). flash write failed');

@@ -6,10 +6,11 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject, it } from 'vitest';
 import { serveStatic } from '../devhost/staticServer';
-import { openApp, waitForText, type AppPage } from './support/appPage';
+import { openApp, waitForText } from './support/appPage';
 import { longPress, openTab, channelRow } from './support/chatPage';
 import { launchChromium } from './support/chromium';
 import { waitShown } from './support/nodeTab';
+import { waitForServiceWorker } from './support/phoneNotifications';
 import { GroupChannel } from '../src/domain/channel';
 
 let browser: Browser;
@@ -22,20 +23,11 @@ afterAll(async () => {
   await browser?.close();
 });
 
-/** Waits until the service worker has kept the build and controls the page. */
-async function waitInstalled(app: AppPage): Promise<void> {
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (navigator.serviceWorker.controller) return;
-    await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
-  });
-}
-
 it('opens the home, the map, the topology and a share invite for the first time with no network after one visit', async () => {
   const app = await openApp(browser, inject('webUrl'));
   try {
     await waitForText(app, 'Tessaryn · Chats');
-    await waitInstalled(app);
+    await waitForServiceWorker(app.page);
     await app.page.context().setOffline(true);
     await app.page.reload();
     await waitForText(app, 'Tessaryn · Chats');
@@ -68,7 +60,7 @@ it('shows "A new version is ready" for a new build and moves to it on Reload', a
   const app = await openApp(browser, server.url);
   try {
     await waitForText(app, 'Tessaryn · Chats');
-    await waitInstalled(app);
+    await waitForServiceWorker(app.page);
     // A new build: its service worker differs from the running one.
     await appendFile(join(dir, 'serviceWorker.js'), '\n// next build\n');
     await app.page.evaluate(async () => void (await navigator.serviceWorker.getRegistration())?.update());

@@ -1,13 +1,14 @@
 // SOS in a real browser: this phone's alert raised and stood down from the SOS screen, with the
 // strip above the home following it, and an alert from the mesh shown in the strip, on the SOS
 // screen and as a browser notification until its stand-down clears it.
+import type { BrowserContext } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { MeshAddr } from '../sim/mesh/roster';
 import type { AppPage } from './support/appPage';
 import { button, waitForNodeList } from './support/chatPage';
 import { devhostSessionPerFile, withApp } from './support/devhostSession';
 import { connStrip, openNodeTab, waitShown } from './support/nodeTab';
-import { openNotifications, recordNotifications } from './support/phoneNotifications';
+import { openNotifications, waitForServiceWorker } from './support/phoneNotifications';
 
 const session = devhostSessionPerFile();
 
@@ -54,9 +55,10 @@ describe('SOS', () => {
   });
 
   it('shows an alert from the mesh in the strip, on the SOS screen and as a notification, and its stand-down clears it', async () => {
-    const app = await session.open('', { context: { permissions: ['notifications'] }, beforeLoad: recordNotifications });
+    const app = await session.open('', { context: { permissions: ['notifications'] } });
     try {
       const { mesh } = session.host.node;
+      await waitForServiceWorker(app.page);
       await linked(app);
       // Named alerts need the node list, which comes in after the link.
       await waitForNodeList(app);
@@ -64,8 +66,8 @@ describe('SOS', () => {
       mesh.sos.raise(MeshAddr.fjord, { verified: false });
       await waitShown(app, strip(app).getByText('2 SOS alerts heard on the mesh', { exact: true }));
       await expect.poll(() => openNotifications(app.page)).toEqual([
-        { title: 'SOS from Ridge', body: 'lost the trail in fog', tag: `sos-${MeshAddr.ridge}`, open: true },
-        { title: 'SOS from Fjord', body: 'sender unverified', tag: `sos-${MeshAddr.fjord}`, open: true },
+        { title: 'SOS from Ridge', body: 'lost the trail in fog', tag: `sos-${MeshAddr.ridge}` },
+        { title: 'SOS from Fjord', body: 'sender unverified', tag: `sos-${MeshAddr.fjord}` },
       ]);
 
       await strip(app).click();
@@ -87,5 +89,33 @@ describe('SOS', () => {
     } finally {
       await app.close();
     }
+  });
+
+  it('asks for the notification permission only at a press, never on load', async () => {
+    const countAsks = async (context: BrowserContext) => {
+      await context.addInitScript(() => {
+        const ask = Notification.requestPermission.bind(Notification);
+        (window as { asks?: number }).asks = 0;
+        Notification.requestPermission = () => {
+          (window as { asks?: number }).asks! += 1;
+          return ask();
+        };
+      });
+    };
+    await withApp(
+      session,
+      async (app) => {
+        const asks = () => app.page.evaluate(() => (window as { asks?: number }).asks);
+        await linked(app);
+        await openNodeTab(app);
+        await app.page.getByText('Broadcast an alert to nodes in range', { exact: true }).click();
+        await waitShown(app, sosScreen(app).getByText('No alerts heard.', { exact: true }));
+        expect(await asks()).toBe(0);
+        await sosScreen(app).getByText('Allow SOS notifications', { exact: true }).click();
+        await expect.poll(asks).toBe(1);
+      },
+      '',
+      { beforeLoad: countAsks },
+    );
   });
 });

@@ -4,7 +4,7 @@
 import { describe, expect, it } from 'vitest';
 import { DEFAULT_OTA_PASSWORD } from '../sim/survey/bandSurveyServer';
 import { BandscanText } from '../src/survey/bandscanClient';
-import { waitForText, type AppPage } from './support/appPage';
+import { failedResourceError, waitForText, type AppPage } from './support/appPage';
 import { button } from './support/chatPage';
 import { devhostSessionPerFile, withApp } from './support/devhostSession';
 
@@ -66,6 +66,8 @@ describe('band survey', () => {
 
   it('shows why when the Wi-Fi address leads nowhere', async () => {
     await withApp(session, async (app) => {
+      // The dev host refuses to relay to an address its node does not have.
+      app.expectedConsoleErrors.push(failedResourceError('403 (Forbidden)'));
       await withWifiHost(app, '127.0.0.1:81');
       await openDiagnostics(app, 'Band survey', BandscanText.unreachable);
       await app.page.getByText(/^Band survey needs a WiFi-capable coordinator/).waitFor();

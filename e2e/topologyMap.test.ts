@@ -4,7 +4,8 @@
 import { expect, it } from 'vitest';
 import { topoPagePayload } from '../sim/eventPayloads';
 import { BACKBONE_TOWER } from '../sim/backboneLink';
-import { TopoAssembler, TopoPage } from '../src/domain/networkTopology';
+import { TopoAssembler } from '../src/domain/topoAssembler';
+import { TopoPage } from '../src/domain/topoPage';
 import { Ptype } from '../src/protocol/ptype';
 import { layoutPositions } from '../src/ui/topology/graphLayout';
 import { GRAPH_LEGEND } from '../src/ui/topology/topologyText';

@@ -2,7 +2,7 @@
 // out byte for byte as the phone decodes it, plus deliberately broken variants for tests.
 
 import { hexToBytes, utf8Encode, writeAddr24, writeI32, writeU16, concatBytes } from '../src/util/bytes';
-import { TopoFlag } from '../src/domain/networkTopology';
+import { TopoFlag } from '../src/domain/topoPage';
 import { Ptype } from '../src/protocol/ptype';
 
 const u8 = (...values: number[]) => Uint8Array.from(values, (v) => v & 0xff);

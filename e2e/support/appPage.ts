@@ -7,6 +7,8 @@ export type AppPage = {
   pageErrors: Error[];
   /** Messages the page logged with console.error. */
   consoleErrors: string[];
+  /** Console errors the test provokes on purpose, by exact text; `withApp` fails on any other. */
+  expectedConsoleErrors: string[];
   close(): Promise<void>;
 };
 
@@ -27,8 +29,16 @@ export async function openApp(browser: Browser, url: string, setup: PhoneSetup =
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   await page.goto(url);
-  return { page, pageErrors, consoleErrors, close: () => context.close() };
+  return { page, pageErrors, consoleErrors, expectedConsoleErrors: [], close: () => context.close() };
 }
+
+/** The page's console errors other than those the test said it expects. */
+export function unexpectedConsoleErrors(app: AppPage): string[] {
+  return app.consoleErrors.filter((line) => !app.expectedConsoleErrors.includes(line));
+}
+
+/** What Chromium logs for an answer with an error status, which it does for every such answer. */
+export const failedResourceError = (status: string) => `Failed to load resource: the server responded with a status of ${status}`;
 
 /**
  * Waits until `text` is shown exactly. An uncaught page error ends the wait at once with that error,

@@ -3,7 +3,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { startDevhost, type Devhost, type DevhostOptions } from '../../devhost/devhost';
 import type { VirtualNodeOptions } from '../../sim/virtualNode';
-import { openApp, type AppPage, type PhoneSetup } from './appPage';
+import { openApp, unexpectedConsoleErrors, type AppPage, type PhoneSetup } from './appPage';
 import { launchChromium } from './chromium';
 import { e2eDelays } from './meshDelays';
 
@@ -51,13 +51,14 @@ export function devhostSessionPerFile(node: VirtualNodeOptions = {}, extras: Dev
 
 /**
  * Runs `body` on a new phone of the session (`search` and `setup` as for `open`) and closes it afterwards;
- * the page must not have thrown meanwhile.
+ * the page must not have thrown nor logged an error meanwhile, other than those expected.
  */
 export async function withApp(session: DevhostSession, body: (app: AppPage) => Promise<void>, search?: string, setup?: PhoneSetup): Promise<void> {
   const app = await session.open(search, setup);
   try {
     await body(app);
     expect(app.pageErrors).toEqual([]);
+    expect(unexpectedConsoleErrors(app)).toEqual([]);
   } finally {
     await app.close();
   }

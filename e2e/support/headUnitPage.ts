@@ -14,5 +14,5 @@ export async function openHeadUnit(app: AppPage): Promise<AppPage> {
     if (message.type() === 'error') consoleErrors.push(message.text());
   });
   await page.goto(new URL(CAR_PREVIEW_PATH, app.page.url()).href);
-  return { page, pageErrors, consoleErrors, close: () => page.close() };
+  return { page, pageErrors, consoleErrors, expectedConsoleErrors: [], close: () => page.close() };
 }

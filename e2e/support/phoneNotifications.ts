@@ -1,40 +1,23 @@
-// The browser's notifications as a test sees them: the page's Notification constructor is wrapped
-// before the app loads, so each notification shown is recorded with its title, body and tag,
-// and marked closed when the app closes it.
-import type { BrowserContext, Page } from 'playwright-core';
+// The browser's notifications as a test sees them: those the app's service worker shows, which
+// are the ones that appear while the tab is in the background.
+import type { Page } from 'playwright-core';
 
-export type ShownNotification = { title: string; body: string; tag: string; open: boolean };
+export type ShownNotification = { title: string; body: string; tag: string };
 
-declare global {
-  interface Window {
-    shownNotifications?: ShownNotification[];
-  }
-}
-
-/** Grants notifications to the phone's browser and records every one the app shows. */
-export async function recordNotifications(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
-    const Real = window.Notification;
-    const shown: ShownNotification[] = [];
-    window.shownNotifications = shown;
-    class Recording extends Real {
-      private readonly record: ShownNotification;
-      constructor(title: string, options: NotificationOptions = {}) {
-        super(title, options);
-        this.record = { title, body: options.body ?? '', tag: options.tag ?? '', open: true };
-        shown.push(this.record);
-      }
-      override close(): void {
-        this.record.open = false;
-        super.close();
-      }
-    }
-    Object.defineProperty(Recording, 'permission', { get: () => Real.permission });
-    window.Notification = Recording;
+/** Waits until the app's service worker has kept the build and controls the page. */
+export async function waitForServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (navigator.serviceWorker.controller) return;
+    await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
   });
 }
 
-/** The notifications still open, in the order shown. */
+/** The notifications the service worker shows now, in the order shown. */
 export function openNotifications(page: Page): Promise<ShownNotification[]> {
-  return page.evaluate(() => (window.shownNotifications ?? []).filter((n) => n.open));
+  return page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    const shown = (await registration?.getNotifications()) ?? [];
+    return shown.map((n) => ({ title: n.title, body: n.body, tag: n.tag }));
+  });
 }

@@ -8,8 +8,8 @@
 // while direct and not pinned, it rejoins that coordinator after `rejoinMs`.
 
 import { addr24Hex } from '../../src/domain/addr';
-import type { TopoRole } from '../../src/domain/networkTopology';
-import { MeshState } from '../../src/domain/nodeStatus';
+import type { TopoRole } from '../../src/domain/topoPage';
+import { MeshState } from '../../src/domain/nodeStatusFields';
 import { DirectSetFlag, Ptype } from '../../src/protocol/ptype';
 import type { NodeFrame } from '../../src/transport/framing';
 import type { TimerHandle } from '../../src/util/clock';

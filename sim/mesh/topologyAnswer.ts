@@ -2,7 +2,7 @@
 // where the node stands, packed greedily into version-2 pages that each fit one frame. Tests may
 // shape the answer: a page left out, the last two pages swapped, or no answer at all.
 
-import { TopoFlag, topoKinds, topoRoles, type TopoKind, type TopoRole } from '../../src/domain/networkTopology';
+import { TopoFlag, topoKinds, topoRoles, type TopoKind, type TopoRole } from '../../src/domain/topoPage';
 import { FRAME_MAX_PAYLOAD } from '../../src/transport/framing';
 import { utf8Encode } from '../../src/util/bytes';
 import type { TopoEntryFields, TopoPageFields } from '../eventPayloads';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { TopoAssembler, TopoFlag, TopoPage, type NetworkTopology } from '../../src/domain/networkTopology';
+import type { NetworkTopology } from '../../src/domain/networkTopology';
+import { TopoAssembler } from '../../src/domain/topoAssembler';
+import { TopoFlag, TopoPage } from '../../src/domain/topoPage';
 import type { NodeEvent } from '../../src/protocol/events';
 import { Ptype } from '../../src/protocol/ptype';
 import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS, TopologyController } from '../../src/state/topologyController';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { writeAddr24, writeI32, writeU16 } from '../util/bytes';
-import { NodeStatus, ageLabel } from './nodeStatus';
+import { NodeStatus } from './nodeStatus';
+import { ageLabel } from './nodeStatusText';
 
 interface Head {
   version?: number;

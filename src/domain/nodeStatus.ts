@@ -1,59 +1,18 @@
-// How the connected node is doing, from each STATUS payload: mesh state, coordinator, counters,
-// firmware and name, then optional blocks (backbone link, battery, position, link flags, live
-// channel survey) that newer firmware appends. Also the status header's summary and position texts.
+// How the connected node is doing, decoded from each STATUS payload: mesh state, coordinator,
+// counters, firmware and name, then optional blocks (backbone link, battery, position, link flags,
+// live channel survey) that newer firmware appends. The texts shown for it live in `nodeStatusText`.
 
 import { latin1Decode, readAddr24, readI32, readI8, readU16 } from '../util/bytes';
-import { addr24Hex } from './addr';
 import { ChanSurveyLive } from './chanSurvey';
+import type { NodeStatusFields } from './nodeStatusFields';
+import { statusPositionLine, statusSummary } from './nodeStatusText';
 import { sameFields } from './record';
-
-/** Values of `NodeStatus.state`. */
-export const MeshState = { scanning: 0, registering: 1, joined: 2, direct: 3 } as const;
-
-/** Values of `NodeStatus.gps`. */
-export const GpsState = { none: 0, searching: 1, fix: 2, notFitted: 3 } as const;
-
-/** `regState` value of a node that is not registered with its coordinator. */
-export const REG_STATE_NOT_REGISTERED = 2;
 
 /** Firmware version text starts here, after its length byte at 16. */
 const FW_OFFSET = 17;
 const E7 = 10_000_000;
 const NO_BATTERY_PCT = 255;
 const NO_FIX_AGE = 0xffff;
-
-export interface NodeStatusFields {
-  readonly version: number;
-  readonly state: number;
-  readonly coordAddr: number;
-  readonly rssi: number;
-  readonly gps: number;
-  readonly beaconsHeard: number;
-  readonly msgRx: number;
-  readonly msgTx: number;
-  readonly fw: string;
-  readonly name: string;
-  readonly hasBackbone: boolean;
-  /** Backbone partner and its signal (dBm, dB); 0 when `hasBackbone` is false. */
-  readonly bbAddr: number;
-  readonly bbRssi: number;
-  readonly bbSnr: number;
-  readonly battMv?: number | undefined;
-  readonly battPct?: number | undefined;
-  /** Decimal degrees; both undefined when the node has no position. */
-  readonly lat?: number | undefined;
-  readonly lon?: number | undefined;
-  /** Seconds since the last GPS fix; undefined when the node reports none. */
-  readonly fixAge?: number | undefined;
-  readonly surveyed: boolean;
-  readonly posShare: boolean;
-  readonly uplinkWarning: boolean;
-  readonly msgStalled: boolean;
-  readonly uplinkFault: boolean;
-  readonly directPinned: boolean;
-  readonly regState: number;
-  readonly live?: ChanSurveyLive | undefined;
-}
 
 type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 
@@ -225,67 +184,15 @@ export class NodeStatus implements NodeStatusFields {
 
   /** One line for the status header: mesh state, signal, GPS and firmware. */
   get summary(): string {
-    const parts = [this.meshLabel()];
-    if (this.rssi !== 0) parts.push(`${this.rssi} dBm`);
-    parts.push(gpsLabel(this.gps));
-    parts.push(`fw ${this.fw}`);
-    return parts.join('  ·  ');
+    return statusSummary(this);
   }
 
   /** The node's position with 5 decimals and how fresh it is, or that it has none. */
   get positionLine(): string {
-    if (this.lat === undefined || this.lon === undefined) return '📍 no GPS fix';
-    let freshness: string;
-    if (this.surveyed) freshness = 'surveyed';
-    else if (this.fixAge === undefined) freshness = 'no fresh fix';
-    else freshness = `fix ${ageLabel(this.fixAge)} ago`;
-    return `📍 ${this.lat.toFixed(5)}, ${this.lon.toFixed(5)} · ${freshness}`;
-  }
-
-  private meshLabel(): string {
-    switch (this.state) {
-      case MeshState.registering:
-        return 'Registering';
-      case MeshState.direct:
-        return 'Direct — off-grid';
-      case MeshState.joined: {
-        const coord = addr24Hex(this.coordAddr);
-        if (!this.uplinkWarning && !this.msgStalled && !this.uplinkFault) return `Joined ${coord}`;
-        if (this.regState === REG_STATE_NOT_REGISTERED) return `Uplink? ${coord} (not registered)`;
-        if (this.msgStalled) return `Uplink? ${coord} (msg stalled)`;
-        return `Uplink? ${coord}`;
-      }
-      default:
-        return 'Scanning';
-    }
+    return statusPositionLine(this);
   }
 }
 
 function need(payload: Uint8Array, end: number): void {
   if (payload.length < end) throw new RangeError(`payload too short for STATUS: ${payload.length} bytes, need ${end}`);
-}
-
-/** The GPS state in words: "GPS fix", "GPS search", "no GPS", "GPS none". */
-export function gpsLabel(gps: number): string {
-  switch (gps) {
-    case GpsState.fix:
-      return 'GPS fix';
-    case GpsState.searching:
-      return 'GPS search';
-    case GpsState.notFitted:
-      return 'no GPS';
-    default:
-      return 'GPS none';
-  }
-}
-
-/** A duration in whole units, truncated: "59s", "1m", "23h", "1d". */
-export function ageLabel(seconds: number): string {
-  const s = Math.floor(seconds);
-  if (s < 60) return `${s}s`;
-  const minutes = Math.floor(s / 60);
-  if (minutes < 60) return `${minutes}m`;
-  const hours = Math.floor(minutes / 60);
-  if (hours > 23) return `${Math.floor(hours / 24)}d`;
-  return `${hours}h`;
 }

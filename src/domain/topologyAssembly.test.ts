@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { topoPagePayload, type TopoEntryFields } from '../../sim/eventPayloads';
-import { NetworkTopology, TopoAssembler, TopoEntry, TopoPage } from './networkTopology';
+import { NetworkTopology } from './networkTopology';
+import { TopoAssembler } from './topoAssembler';
+import { TopoEntry, TopoPage } from './topoPage';
 
 const REPORTER = 0x00ff10;
 
@@ -49,9 +51,18 @@ describe('NetworkTopology', () => {
   });
 
   it('lets the first measured edge of a pair replace an inferred one and keeps it after', () => {
-    const t = new NetworkTopology(REPORTER, 'client', [entry(5, { via: 9 }), entry(9, { via: 5 }), entry(9, { flags: direct, rssi: -60 })], 0);
+    // The reporter listed behind node 9 gives the pair an inferred edge before 9 is heard directly.
+    const t = new NetworkTopology(
+      REPORTER,
+      'client',
+      [entry(5, { via: 9 }), entry(REPORTER, { via: 9 }), entry(9, { flags: direct, rssi: -60 }), entry(9, { flags: direct, rssi: -99 }), entry(REPORTER, { via: 9 })],
+      0,
+    );
     const e = new NetworkTopology(9, 'client', [entry(5, { via: 3 }), entry(3, { via: 5 }), entry(5, { flags: direct, rssi: -50 }), entry(5, { flags: direct, rssi: -99 })], 0);
-    expect(t.edges.filter((x) => !x.inferred)).toEqual([{ nodeA: REPORTER, nodeB: 9, rssi: -60, inferred: false }]);
+    expect(t.edges).toEqual([
+      { nodeA: 9, nodeB: 5, rssi: 0, inferred: true },
+      { nodeA: REPORTER, nodeB: 9, rssi: -60, inferred: false },
+    ]);
     expect(e.edges).toEqual([
       { nodeA: 3, nodeB: 5, rssi: 0, inferred: true },
       { nodeA: 9, nodeB: 5, rssi: -50, inferred: false },

@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { CoordStatus } from '../domain/coordStatus';
 import { NodeIdentity } from '../domain/identity';
-import { NetworkTopology, TopoEntry, TopoFlag, type TopoEntryFields, type TopoRole } from '../domain/networkTopology';
-import { NodeStatus, type NodeStatusFields } from '../domain/nodeStatus';
+import { NetworkTopology } from '../domain/networkTopology';
+import { TopoEntry, TopoFlag, type TopoEntryFields, type TopoRole } from '../domain/topoPage';
+import { NodeStatus } from '../domain/nodeStatus';
+import type { NodeStatusFields } from '../domain/nodeStatusFields';
 import { buildCarNodesPayload, buildCarStatusPayload } from './carPayloads';
 
 const identity = new NodeIdentity({ addr: 0x1a2b3c, name: 'Basecamp', board: 'Heltec V3', fwVersion: '2.1.0', nodeCaps: 0, bindState: 0 });

@@ -4,8 +4,11 @@
 import { sanitizeName } from '../domain/addr';
 import type { CoordStatus } from '../domain/coordStatus';
 import type { NodeIdentity } from '../domain/identity';
-import { TopoEntry, topoKinds, topoRoles, TopoFlag, type NetworkTopology } from '../domain/networkTopology';
-import { gpsLabel, MeshState, type NodeStatus } from '../domain/nodeStatus';
+import type { NetworkTopology } from '../domain/networkTopology';
+import { TopoEntry, topoKinds, topoRoles, TopoFlag } from '../domain/topoPage';
+import type { NodeStatus } from '../domain/nodeStatus';
+import { MeshState } from '../domain/nodeStatusFields';
+import { gpsLabel } from '../domain/nodeStatusText';
 
 /** At most this many nodes fit the head unit's list. */
 export const CAR_NODES_MAX = 30;

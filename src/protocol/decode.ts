@@ -4,7 +4,7 @@
 import { ChanSurveyRow } from '../domain/chanSurvey';
 import { NodeIdentity } from '../domain/identity';
 import { wireMsgStates } from '../domain/message';
-import { TopoPage } from '../domain/networkTopology';
+import { TopoPage } from '../domain/topoPage';
 import { NodeStatus } from '../domain/nodeStatus';
 import type { NodeFrame } from '../transport/framing';
 import { bytesToHex, readAddr24, readI32, readI8, readU16, utf8Decode } from '../util/bytes';

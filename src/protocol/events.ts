@@ -3,7 +3,7 @@
 import type { ChanSurveyRow } from '../domain/chanSurvey';
 import type { NodeIdentity } from '../domain/identity';
 import type { WireMsgState } from '../domain/message';
-import type { TopoPage } from '../domain/networkTopology';
+import type { TopoPage } from '../domain/topoPage';
 import type { NodeStatus } from '../domain/nodeStatus';
 
 /** A frame of a type the app does not know, or whose payload does not decode. Listeners ignore it. */

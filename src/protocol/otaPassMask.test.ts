@@ -31,9 +31,12 @@ describe('OtaPassMask.open', () => {
     expect(realHmac).toHaveBeenCalledTimes(1 + Math.ceil(n / 32));
   });
 
-  it('rejects 65 ciphertext bytes by length', () => {
-    const sealed = new Uint8Array(16 + 65 + 16);
-    expect(OtaPassMask.open(key, sealed)).toBeUndefined();
+  it('rejects 65 ciphertext bytes by length, though their tag is good', () => {
+    const ciphertext = bytes(65);
+    const tag = realHmac(sha256, key, new Uint8Array([...ascii(OTA_TAG_LABEL), ...nonce, ...ciphertext])).slice(0, 16);
+    vi.mocked(realHmac).mockClear();
+    expect(OtaPassMask.open(key, new Uint8Array([...nonce, ...ciphertext, ...tag]))).toBeUndefined();
+    expect(realHmac).not.toHaveBeenCalled();
   });
 
   it('matches the construction written out by hand, both keystream blocks included', () => {

@@ -4,8 +4,10 @@
 
 import { describe, expect, it } from 'vitest';
 import { wireMsgStates } from '../domain/message';
-import { GpsState, MeshState, NodeStatus } from '../domain/nodeStatus';
-import { TopoAssembler, TopoFlag, topoKinds, topoRoles } from '../domain/networkTopology';
+import { NodeStatus } from '../domain/nodeStatus';
+import { GpsState, MeshState } from '../domain/nodeStatusFields';
+import { TopoAssembler } from '../domain/topoAssembler';
+import { TopoFlag, topoKinds, topoRoles } from '../domain/topoPage';
 import { NodeFrame } from '../transport/framing';
 import { TransportState, type Transport } from '../transport/transport';
 import { Broadcast } from '../util/broadcast';

@@ -43,6 +43,13 @@ describe('TopologyController', () => {
     await clock.advance(0);
     expect(controller.state.error).toBeUndefined();
     expect(controller.state.topology).not.toBe(first);
+    await clock.advance(8_000);
+    void controller.refresh();
+    await clock.advance(8_000);
+    expect(controller.state.error).toBe(NO_TOPOLOGY_RESPONSE);
+    // Asking again clears the old error at once, before any answer.
+    void controller.refresh();
+    expect(controller.state).toMatchObject({ loading: true, error: undefined });
   });
 
   it('reports a failed send at once', async () => {

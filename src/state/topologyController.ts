@@ -1,7 +1,8 @@
 // Asks the node for its view of the mesh and assembles the answer for the screens; pages that
 // arrive unasked (another listener's request) are assembled too.
 
-import { TopoAssembler, type NetworkTopology } from '../domain/networkTopology';
+import type { NetworkTopology } from '../domain/networkTopology';
+import { TopoAssembler } from '../domain/topoAssembler';
 import type { NodeEvent } from '../protocol/events';
 import type { NodeProtocol } from '../protocol/nodeProtocol';
 import type { Unsubscribe } from '../util/broadcast';

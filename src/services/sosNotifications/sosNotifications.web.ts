@@ -1,30 +1,17 @@
-// SOS notifications in the browser through the Notification API. Without the user's permission
-// (or without the API) nothing is shown and nothing fails: the strip and the SOS screen still tell.
+// SOS notifications in the browser, one per origin, through the app's notifier (shown by the
+// service worker, so they appear while the tab is in the background). Without the user's
+// permission nothing is shown and nothing fails: the strip and the SOS screen still tell.
 
 import { sosNotificationText, type SosNotifier } from '../../platform/sosNotifier';
+import { webNotifier, type WebNotifier } from '../notifications/webNotifications';
 
-type NotificationApi = typeof Notification;
+const tagOf = (origin: number) => `sos-${origin}`;
 
-export function createWebSosNotifier(api: () => NotificationApi | undefined): SosNotifier {
-  const shown = new Map<number, Notification>();
+export function createWebSosNotifier(notifier: WebNotifier): SosNotifier {
   return {
-    async raise(alert) {
-      const Api = api();
-      if (!Api || Api.permission !== 'granted') return;
-      const { title, body } = sosNotificationText(alert);
-      shown.get(alert.origin)?.close();
-      try {
-        // The tag makes the browser replace an older notification of the same origin.
-        shown.set(alert.origin, new Api(title, { body, tag: `sos-${alert.origin}` }));
-      } catch {
-        // Some browsers allow notifications from service workers only.
-      }
-    },
-    async clear(origin) {
-      shown.get(origin)?.close();
-      shown.delete(origin);
-    },
+    raise: (alert) => notifier.show({ ...sosNotificationText(alert), tag: tagOf(alert.origin) }),
+    clear: (origin) => notifier.close(tagOf(origin)),
   };
 }
 
-export const sosNotifier: SosNotifier = createWebSosNotifier(() => globalThis.Notification);
+export const sosNotifier: SosNotifier = createWebSosNotifier(webNotifier);

@@ -6,6 +6,9 @@ import { Ptype } from '../../protocol/ptype';
 import { LOCATION_TEXTS, LocationUnavailable, type LocationSource } from '../../services/location/types';
 import { TransportState } from '../../transport/transport';
 import { readI32 } from '../../util/bytes';
+import { PosMode } from '../../domain/position';
+import { memoryPreferenceStore } from '../../services/preferences/preferences.node';
+import { NodeLocationStore } from '../nodeLocationStore';
 import { PHONE_PUSH_MS } from './locationAndSos';
 import { NODE_ADDR, sayHello, sayStatus } from './testing/nodeScript';
 import { setupConnected, setupController, type SetupOptions } from './testing/scriptedLink';
@@ -100,6 +103,43 @@ describe('position mode and the phone push', () => {
     sayHello(again.transport, 0, NODE_ADDR + 1);
     await again.clock.advance(0);
     expect(again.controller.state.posMode).toBe('auto');
+  });
+
+  describe('when the stored modes load late', () => {
+    const OTHER = NODE_ADDR + 1;
+    /** A phone store whose read of the position modes answers, as it was when asked, only once let go. */
+    async function lateModes(stored: Map<number, PosMode>) {
+      const prefs = memoryPreferenceStore();
+      await new NodeLocationStore(prefs).save(stored);
+      let letGo!: () => void;
+      const gate = new Promise<void>((resolve) => (letGo = resolve));
+      const getString = prefs.getString.bind(prefs);
+      prefs.getString = async (key) => {
+        const value = await getString(key);
+        if (key === 'node_pos_mode_v1') await gate;
+        return value;
+      };
+      const s = await connectedWith({ prefs });
+      return { ...s, letGo: async () => (letGo(), await s.clock.advance(0)) };
+    }
+
+    it('starts the push when the node was accepted first and its loaded mode is phone', async () => {
+      const s = await lateModes(new Map([[NODE_ADDR, PosMode.phone]]));
+      expect(posSent(s)).toEqual([]);
+      await s.letGo();
+      expect(s.controller.state.posMode).toBe('phone');
+      expect(posSent(s)).toEqual([{ mode: 2, lat: 46.5, lon: 7.25 }]);
+      await s.clock.advance(PHONE_PUSH_MS);
+      expect(posSent(s)).toHaveLength(2);
+    });
+
+    it('keeps the other nodes’ saved modes beside a choice made before they loaded', async () => {
+      const s = await lateModes(new Map([[OTHER, PosMode.fixed]]));
+      await s.controller.setLocationMode('auto');
+      await s.letGo();
+      expect(await new NodeLocationStore(s.prefs).load()).toEqual(new Map([[OTHER, PosMode.fixed], [NODE_ADDR, PosMode.auto]]));
+      expect(s.controller.state.posMode).toBe('auto');
+    });
   });
 
   it('sends no position read after the mode changed or the link dropped while it was being read', async () => {

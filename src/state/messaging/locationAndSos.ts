@@ -9,7 +9,6 @@ import type { SosNotifier } from '../../platform/sosNotifier';
 import type { LocationSource } from '../../services/location/types';
 import type { TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
-import type { NodeLocationStore } from '../nodeLocationStore';
 import type { ControllerCore } from './controllerCore';
 
 export const PHONE_PUSH_MS = 60_000;
@@ -18,7 +17,8 @@ export const SOS_NOT_SENT_PREFIX = 'SOS not sent — ';
 export type LocationDeps = {
   /** The controller's mode map, shared with the peer purge. */
   posModes: Map<number, PosMode>;
-  locationStore: NodeLocationStore;
+  /** Stores the map, merged with the stored one. */
+  savePosModes(): Promise<void>;
   locationSource: LocationSource;
   notifier: SosNotifier | undefined;
 };
@@ -27,22 +27,38 @@ export class LocationAndSos {
   private pushTimer: TimerHandle | undefined;
   // Raised by every stop, so a push still reading the phone's position knows it was called off.
   private pushGeneration = 0;
+  // The node accepted this phone on the current link.
+  private linkAuthorized = false;
 
   constructor(
     private readonly core: ControllerCore,
     private readonly deps: LocationDeps,
   ) {}
 
-  /** The stored modes are in: the known node's mode shows at once. */
+  /**
+   * The stored modes are in: the known node's mode shows at once, and when the node accepted this
+   * phone before they came, phone mode starts its push as the authorization would have.
+   */
   modesLoaded(): void {
-    const addr = this.core.ownAddr();
+    const { core } = this;
+    const addr = core.ownAddr();
     const mode = addr === undefined ? undefined : this.deps.posModes.get(addr);
-    if (this.core.alive && mode) this.core.publish({ posMode: mode });
+    if (!core.alive || !mode) return;
+    const wasPhone = core.state.posMode === 'phone';
+    core.publish({ posMode: mode });
+    if (mode === 'phone' && !wasPhone && this.linkAuthorized && core.isConnected()) void this.startPush();
   }
 
   /** After every authorization: the node's mode, and in phone mode the push starts again. */
   authorized(mode: PosMode): void {
+    this.linkAuthorized = true;
     if (mode === 'phone') void this.startPush();
+  }
+
+  /** The link left the connected state: the push stops until the next authorization. */
+  linkDown(): void {
+    this.linkAuthorized = false;
+    this.stopPush();
   }
 
   /** Resolves true when every command of the change was sent; a failure is left in `error`. */
@@ -51,7 +67,7 @@ export class LocationAndSos {
     const addr = core.ownAddr();
     if (addr !== undefined) {
       this.deps.posModes.set(addr, mode);
-      this.deps.locationStore.save(new Map(this.deps.posModes)).catch((err: unknown) => console.warn('messaging: saving the position modes failed', errorText(err)));
+      this.deps.savePosModes().catch((err: unknown) => console.warn('messaging: saving the position modes failed', errorText(err)));
     }
     core.publish({ posMode: mode });
     this.stopPush();
@@ -113,7 +129,7 @@ export class LocationAndSos {
     shown.catch((err: unknown) => console.warn('sos: the notification failed', errorText(err)));
   }
 
-  /** The link left the connected state, another mode was chosen, or the controller is ending. */
+  /** The link went down, another mode was chosen, or the controller is ending. */
   stopPush(): void {
     this.pushGeneration += 1;
     this.core.clock.clear(this.pushTimer);

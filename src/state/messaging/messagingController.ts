@@ -5,8 +5,9 @@
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
-import { MeshState } from '../../domain/nodeStatus';
-import { TopoAssembler, type NetworkTopology } from '../../domain/networkTopology';
+import { MeshState } from '../../domain/nodeStatusFields';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import { TopoAssembler } from '../../domain/topoAssembler';
 import type { CarBridge, CarHandlers } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
 import type { NodeProtocol } from '../../protocol/nodeProtocol';
@@ -77,16 +78,15 @@ export class MessagingController extends PublishedState<MessagingState> {
     this.car = deps.carBridge;
     this.carTopology = new TopoAssembler(() => this.clock.now());
     this.core = this.makeCore();
-    const locationStore = new NodeLocationStore(deps.preferences);
     this.peers = new PeersAndChannels(this.core, {
       peerStore: new PeerStore(deps.preferences),
       nicknameStore: new NicknameStore(deps.preferences),
       channelStore: new ChannelStore(deps.preferences),
-      locationStore,
+      locationStore: new NodeLocationStore(deps.preferences),
     });
     this.location = new LocationAndSos(this.core, {
       posModes: this.peers.posModes,
-      locationStore,
+      savePosModes: () => this.peers.savePosModes(),
       locationSource: deps.locationSource ?? noLocationSource,
       notifier: deps.sosNotifier,
     });
@@ -330,7 +330,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     }
     this.clock.clear(this.statusPoll);
     this.statusPoll = undefined;
-    this.location.stopPush();
+    this.location.linkDown();
     if (this.state.identity || this.state.nodeStatus) this.publish({ identity: null, nodeStatus: null });
     if (s === TransportState.disconnected) {
       this.car?.stopSession();

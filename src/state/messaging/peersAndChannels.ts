@@ -160,6 +160,12 @@ export class PeersAndChannels {
     return this.posModesLoaded;
   }
 
+  /** Stores the position modes once the stored ones are in, so a choice made before never replaces the others. */
+  async savePosModes(): Promise<void> {
+    await this.posModesLoaded;
+    await this.stores.locationStore.save(new Map(this.posModes));
+  }
+
   loadPeers(): Promise<void> {
     this.peersLoaded = this.mergeStoredPeers();
     return this.peersLoaded;

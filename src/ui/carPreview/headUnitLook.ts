@@ -1,8 +1,8 @@
 // The texts of the head-unit preview: the status rows and one line per listed node.
 
 import { addr24Hex } from '../../domain/addr';
-import { topoKinds } from '../../domain/networkTopology';
-import { ageLabel } from '../../domain/nodeStatus';
+import { topoKinds } from '../../domain/topoPage';
+import { ageLabel } from '../../domain/nodeStatusText';
 import type { CarNode, CarStatusPayload } from '../../platform/carPayloads';
 
 const NONE = '—';

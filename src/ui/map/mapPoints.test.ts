@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TopoFlag } from '../../domain/networkTopology';
+import { TopoFlag } from '../../domain/topoPage';
 import type { NodeStatus } from '../../domain/nodeStatus';
 import { entry, REPORTER, topologyOf } from '../topology/testing/topologyFixtures';
 import { DEFAULT_CAMERA, initialCamera, mapPoints, pinLook } from './mapPoints';

@@ -3,7 +3,8 @@
 // look of each pin.
 
 import { addr24Hex, sanitizeName } from '../../domain/addr';
-import { TopoFlag, type NetworkTopology } from '../../domain/networkTopology';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import { TopoFlag } from '../../domain/topoPage';
 import type { NodeStatus } from '../../domain/nodeStatus';
 import type { MapCamera } from '../../services/map/types';
 

@@ -1,7 +1,10 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { Ptype } from '../../protocol/ptype';
-import { sayStatus } from '../../state/messaging/testing/nodeScript';
+import { NODE_ADDR, sayHello, sayStatus } from '../../state/messaging/testing/nodeScript';
+import { BindKeyStore } from '../../state/bindKeyStore';
+import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
+import { authResultPayload, challengePayload } from '../../../sim/eventPayloads';
 import { LOCATION_TEXTS, LocationUnavailable, type LocationSource } from '../../services/location/types';
 import { TransportState } from '../../transport/transport';
 import { readI32 } from '../../util/bytes';
@@ -127,6 +130,26 @@ describe('SettingsScreen', () => {
   it('keeps "Unpair node" disabled on a node that is not bound to this phone', async () => {
     await renderWithApp(() => <SettingsScreen />, { connected: true });
     expect(screen.getByText('Connect to a node paired to this phone to unpair it.')).toBeTruthy();
+    fireEvent.click(screen.getByText('Unpair node'));
+    expect(screen.queryByText('Unpair node?')).toBeNull();
+  });
+
+  it('offers "Unpair node" on a node this phone proved it owns, and only while pairing is ready', async () => {
+    const secure = memorySecureKeyStore();
+    await new BindKeyStore(secure).put(NODE_ADDR, new Uint8Array(32).fill(1));
+    const app = await renderWithApp(() => <SettingsScreen />, { setup: { secure } });
+    await app.controller.connect();
+    sayHello(app.transport, 1);
+    app.transport.deliver(Ptype.challenge, challengePayload(new Uint8Array(16)));
+    await settle(app);
+    app.transport.deliver(Ptype.authResult, authResultPayload(true));
+    await settle(app);
+    expect(app.controller.state).toMatchObject({ bindPhase: 'ready', nodeBound: true });
+    await waitFor(() => expect(screen.getByText(/^Remove this phone’s ownership of /)).toBeTruthy());
+    await app.controller.beginClaim();
+    await settle(app);
+    expect(app.controller.state).toMatchObject({ bindPhase: 'claiming', nodeBound: true });
+    await waitFor(() => expect(screen.getByText('Connect to a node paired to this phone to unpair it.')).toBeTruthy());
     fireEvent.click(screen.getByText('Unpair node'));
     expect(screen.queryByText('Unpair node?')).toBeNull();
   });

@@ -18,6 +18,7 @@ import { usePresence } from '../dialogs/usePresence';
 import { BUILD_INFO, buildStamp } from '../home/buildStamp';
 import { DIAGNOSTICS_ENTRIES, MAINTENANCE_ENTRIES, type ScreenEntry } from './maintenanceEntries';
 import { NodeLocationSection } from './NodeLocationSection';
+import { asksForNotifications, NotificationPermissionItem, useNotificationPermission } from '../common/NotificationPermissionItem';
 import { SettingsSection } from './SettingsSection';
 import { SwitchRow } from './SwitchRow';
 import { FULL_DESCRIPTION_LINES, settingsStyles } from './settingsStyles';
@@ -59,6 +60,7 @@ export function SettingsScreen() {
     notices.showSnack(unpaired ? UNPAIRED_SNACK : UNPAIR_FAILED_SNACK);
   };
 
+  const [notify, askNotify] = useNotificationPermission();
   const chevron = () => <List.Icon icon="chevron-right" />;
   const screenEntry = (e: ScreenEntry) => (
     <List.Item
@@ -96,6 +98,11 @@ export function SettingsScreen() {
         {connected ? null : <Text style={styles.italicNote}>Connect a node to change this.</Text>}
       </SettingsSection>
       <NodeLocationSection />
+      {asksForNotifications(notify) ? (
+        <SettingsSection title="Notifications">
+          <NotificationPermissionItem state={notify} request={askNotify} />
+        </SettingsSection>
+      ) : null}
       <SettingsSection title="This node">
         <List.Item
           title="Unpair node"

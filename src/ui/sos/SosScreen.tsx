@@ -4,6 +4,7 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
 import { shallowEqual, useMessagingState } from '../../app/di/hooks';
+import { NotificationPermissionItem, useNotificationPermission } from '../common/NotificationPermissionItem';
 import { AlertTile } from './AlertTile';
 import { OwnAlertCard } from './OwnAlertCard';
 
@@ -13,9 +14,11 @@ export function SosScreen() {
   const tiles = alerts.map((alert, i) => ({ alert, label: labels[i]! }));
   const active = tiles.filter((t) => t.alert.active);
   const stoodDown = tiles.filter((t) => !t.alert.active);
+  const [notify, askNotify] = useNotificationPermission();
   return (
     <ScrollView testID="sos-screen" contentContainerStyle={styles.column}>
       <OwnAlertCard />
+      <NotificationPermissionItem state={notify} request={askNotify} />
       {active.length > 0 ? (
         <List.Section>
           <List.Subheader>Alerts you have heard</List.Subheader>

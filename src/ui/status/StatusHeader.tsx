@@ -9,7 +9,7 @@ import { Button, Icon, IconButton, Text } from 'react-native-paper';
 import { Tip } from '../common/Tip';
 import { switchToLink } from '../../app/connectOnStart';
 import { useAppGraph, useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
-import { MeshState } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';

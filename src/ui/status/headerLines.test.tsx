@@ -3,8 +3,10 @@ import { statusPayload } from '../../../sim/nodePayloads';
 import { VirtualNode } from '../../../sim/virtualNode';
 import { CoordStatus, type CoordStatusFields } from '../../domain/coordStatus';
 import { NodeIdentity } from '../../domain/identity';
-import { NetworkTopology, TopoEntry } from '../../domain/networkTopology';
-import { NodeStatus, type NodeStatusFields } from '../../domain/nodeStatus';
+import { NetworkTopology } from '../../domain/networkTopology';
+import { TopoEntry } from '../../domain/topoPage';
+import { NodeStatus } from '../../domain/nodeStatus';
+import type { NodeStatusFields } from '../../domain/nodeStatusFields';
 import { batteryLook } from './batteryLook';
 import { coordAvailableLine, coordLine, directNeighborLine, identityLine, positionLineOf } from './headerLines';
 

@@ -6,7 +6,8 @@ import type { CoordStatus } from '../../domain/coordStatus';
 import type { NodeIdentity } from '../../domain/identity';
 import type { CoordAvailable } from '../../domain/messagingState';
 import type { NetworkTopology } from '../../domain/networkTopology';
-import { MeshState, type NodeStatus } from '../../domain/nodeStatus';
+import type { NodeStatus } from '../../domain/nodeStatus';
+import { MeshState } from '../../domain/nodeStatusFields';
 import type { AccentColors } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 

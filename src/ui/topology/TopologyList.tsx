@@ -4,7 +4,8 @@
 import type { ReactElement } from 'react';
 import { SectionList, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
-import type { NetworkTopology, TopoEntry } from '../../domain/networkTopology';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import type { TopoEntry } from '../../domain/topoPage';
 import { TopologyRow } from './TopologyRow';
 import { topologySections } from './topologyText';
 

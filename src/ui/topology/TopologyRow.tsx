@@ -5,7 +5,8 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 import { addr24Hex } from '../../domain/addr';
-import type { NetworkTopology, TopoEntry } from '../../domain/networkTopology';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import type { TopoEntry } from '../../domain/topoPage';
 import { useAppTheme } from '../../theme/theme';
 import { flagWords, fmtAge, fmtSignal, hearersText, isStale, routeText } from './topologyText';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest';
 import { topoPagePayload, type TopoEntryFields } from '../../../sim/eventPayloads';
 import { topologyPages } from '../../../sim/mesh/topologyAnswer';
-import { TopoFlag } from '../../domain/networkTopology';
+import { TopoFlag } from '../../domain/topoPage';
 import { Ptype } from '../../protocol/ptype';
 import { sayStatus } from '../../state/messaging/testing/nodeScript';
 import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS } from '../../state/topologyController';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TopoFlag } from '../../domain/networkTopology';
+import { TopoFlag } from '../../domain/topoPage';
 import { buildGraph, graphName, layoutPositions, type Point } from './graphLayout';
 import { entry, REPORTER, topologyOf } from './testing/topologyFixtures';
 

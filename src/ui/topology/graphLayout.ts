@@ -3,7 +3,8 @@
 // around that relay. Colours are named by theme role so the drawing follows the colour scheme;
 // the work is linear in the entries apart from sorting each ring.
 
-import { TopoFlag, type NetworkTopology, type TopoEntry } from '../../domain/networkTopology';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import { TopoFlag, type TopoEntry } from '../../domain/topoPage';
 
 export type Point = { readonly x: number; readonly y: number };
 

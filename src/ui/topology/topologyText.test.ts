@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MessagingState } from '../../domain/messagingState';
 import { PeerRecord } from '../../domain/peer';
-import { TopoFlag } from '../../domain/networkTopology';
+import { TopoFlag } from '../../domain/topoPage';
 import { entry, REPORTER, topologyOf } from './testing/topologyFixtures';
 import { flagWords, fmtAge, fmtSignal, hearersText, isStale, nodeLabel, routeText, summaryLine, topologySections } from './topologyText';
 

@@ -4,7 +4,8 @@
 
 import { addr24Hex, sanitizeName } from '../../domain/addr';
 import type { MessagingState } from '../../domain/messagingState';
-import { TopoFlag, type NetworkTopology, type TopoEntry, type TopoRole } from '../../domain/networkTopology';
+import type { NetworkTopology } from '../../domain/networkTopology';
+import { TopoFlag, type TopoEntry, type TopoRole } from '../../domain/topoPage';
 
 export const GRAPH_LEGEND = 'solid = measured link (thicker = stronger) · dashed = relayed/inferred';
 

@@ -1,6 +1,7 @@
 // Small topologies for the topology screen's tests, built from entry fields with plain defaults.
 
-import { NetworkTopology, TopoEntry, type TopoEntryFields, type TopoRole } from '../../../domain/networkTopology';
+import { NetworkTopology } from '../../../domain/networkTopology';
+import { TopoEntry, type TopoEntryFields, type TopoRole } from '../../../domain/topoPage';
 
 export const REPORTER = 0x1a2b3c;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { utf8Encode, writeAddr24, writeI32, writeU16 } from '../util/bytes';
-import { TopoPage, topoKinds } from './networkTopology';
+import { TopoPage, topoKinds } from './topoPage';
 
 interface EntrySpec {
   kind?: number;
