@@ -11,7 +11,7 @@ import { ChatScreen } from '../ui/chat/ChatScreen';
 import { lazyPart } from '../ui/common/lazyPart';
 import { NoticesHost } from '../ui/common/NoticesHost';
 import { UpdateNotice } from '../ui/common/UpdateNotice';
-import { NodeScanContext } from '../ui/status/nodeScan';
+import { NodeScanContext, NodeScanStyleContext } from '../ui/status/nodeScan';
 import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
 import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
 import { SurveyScreen } from '../ui/survey/SurveyScreen';
@@ -63,21 +63,23 @@ export function TessarynApp({ graph, reload }: TessarynAppProps) {
             <NoticesHost>
               <UpdateNotice />
               <NodeScanContext.Provider value={graph.services.scanForNodes}>
-                <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
-                  <Stack.Navigator screenOptions={{ animation: 'default' }}>
-                    <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-                    <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
-                    <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
-                    <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-                    <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
-                    <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
-                    <Stack.Screen name="Flash" component={FlashScreen} options={{ title: FLASH_SCREEN_TITLE }} />
-                    <Stack.Screen name="RecoverNode" component={RecoverNodeScreen} options={{ title: 'Recover & update over WiFi' }} />
-                    <Stack.Screen name="WifiSetup" component={WifiSetupScreen} options={{ title: WIFI_SETUP_TITLE }} />
-                    <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
-                    <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <NodeScanStyleContext.Provider value={graph.services.bluetoothScanStyle ?? 'list'}>
+                  <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
+                    <Stack.Navigator screenOptions={{ animation: 'default' }}>
+                      <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
+                      <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
+                      <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
+                      <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
+                      <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
+                      <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
+                      <Stack.Screen name="Flash" component={FlashScreen} options={{ title: FLASH_SCREEN_TITLE }} />
+                      <Stack.Screen name="RecoverNode" component={RecoverNodeScreen} options={{ title: 'Recover & update over WiFi' }} />
+                      <Stack.Screen name="WifiSetup" component={WifiSetupScreen} options={{ title: WIFI_SETUP_TITLE }} />
+                      <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
+                      <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </NodeScanStyleContext.Provider>
               </NodeScanContext.Provider>
             </NoticesHost>
           </PaperProvider>
