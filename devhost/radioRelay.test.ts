@@ -74,16 +74,26 @@ async function link(central: BleCentral, id: string) {
     frames.push(...parser.addBytes(value));
     for (const wake of arrivals.splice(0)) wake();
   });
+  const text = () => Buffer.concat(notifications).toString('latin1');
+  // The next notification; a wait that goes unanswered ends before the test's own time-out and
+  // says what it was for and what had come.
+  const arrival = (what: string) =>
+    new Promise<void>((wake, fail) => {
+      const timer = setTimeout(() => fail(new Error(`no ${what} within 10 s; the node sent ${JSON.stringify(text())}`)), 10_000);
+      arrivals.push(() => {
+        clearTimeout(timer);
+        wake();
+      });
+    });
   const nextFrame = async (ptype: number): Promise<NodeFrame> => {
     for (;;) {
       const frame = frames.find((f) => f.ptype === ptype);
       if (frame) return frame;
-      await new Promise<void>((wake) => arrivals.push(wake));
+      await arrival(`frame of type 0x${ptype.toString(16)}`);
     }
   };
-  const text = () => Buffer.concat(notifications).toString('latin1');
   const untilText = async (pattern: RegExp): Promise<void> => {
-    while (!pattern.test(text())) await new Promise<void>((wake) => arrivals.push(wake));
+    while (!pattern.test(text())) await arrival(`text matching ${pattern}`);
   };
   return { device, mtu, services, notifications, nextFrame, untilText };
 }

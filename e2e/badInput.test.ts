@@ -4,9 +4,11 @@
 import { expect, it } from 'vitest';
 import { malformedPayloads } from '../sim/eventPayloads';
 import { MeshAddr } from '../sim/mesh/roster';
+import { GroupChannel } from '../src/domain/channel';
 import { waitForText } from './support/appPage';
-import { contactRow, openConversation, sendMessage, waitForNodeList } from './support/chatPage';
+import { channelRow, contactRow, openConversation, sendMessage, waitForNodeList } from './support/chatPage';
 import { devhostSessionPerFile, withApp } from './support/devhostSession';
+import { waitShown } from './support/nodeTab';
 
 const session = devhostSessionPerFile();
 
@@ -46,6 +48,8 @@ it.each([
 ])('starts on its defaults when every stored value is %s', async (_what, junk) => {
   await withApp(session, async (app) => {
     await waitForNodeList(app);
+    const channelRows = () => app.page.locator('[data-testid^="channel-"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-testid')));
+    const freshChannels = await channelRows();
     await app.page.evaluate(
       ({ keys, value }) => {
         for (const key of keys) localStorage.setItem(`tessaryn.pref.${key}`, value);
@@ -54,6 +58,10 @@ it.each([
     );
     await app.page.reload();
     await waitForNodeList(app);
+    // Read receipts are on (bit 0 of the hello) and the channels are a fresh phone's: Public.
+    await expect.poll(() => session.host.node.helloCaps & 0x01).toBe(1);
+    await waitShown(app, channelRow(app, GroupChannel.public.cid));
+    await expect.poll(channelRows).toEqual(freshChannels);
     await openConversation(app, contactRow(app, MeshAddr.echo), 'Echo');
     await sendMessage(app, 'Fresh start');
     await waitForText(app, 'echo: Fresh start');

@@ -41,9 +41,13 @@ function record(transport: TcpTransport) {
   return { states, chunks };
 }
 
-/** Polls until `check` holds; the test's own time-out ends a wait that never does. */
-async function until(check: () => boolean): Promise<void> {
-  while (!check()) await new Promise((r) => setTimeout(r, 5));
+/** Polls until `check` holds; gives up after 10 s, well before the test's own time-out, naming `what`. */
+async function until(check: () => boolean, what: string): Promise<void> {
+  const giveUpAt = Date.now() + 10_000;
+  while (!check()) {
+    if (Date.now() > giveUpAt) throw new Error(`gave up waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 5));
+  }
 }
 
 describe('TcpTransport', () => {
@@ -55,7 +59,7 @@ describe('TcpTransport', () => {
     await expect(late).rejects.toThrow('Not connected');
     await transport.connect();
     await transport.send(Uint8Array.of(3));
-    await until(() => peer.received().length === 1);
+    await until(() => peer.received().length === 1, 'the peer to receive one chunk');
     transport.dispose();
   });
 
@@ -64,9 +68,9 @@ describe('TcpTransport', () => {
     const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
     const { states, chunks } = record(transport);
     await transport.connect();
-    await until(() => peer.clients.length === 1);
+    await until(() => peer.clients.length === 1, 'one client at the peer');
     peer.clients[0]!.write(Buffer.from([7, 8, 9]));
-    await until(() => chunks.length > 0);
+    await until(() => chunks.length > 0, 'bytes from the peer');
     expect(states).toEqual([TransportState.connecting, TransportState.connected]);
     expect(Buffer.concat(chunks)).toEqual(Buffer.from([7, 8, 9]));
     transport.dispose();
@@ -78,7 +82,7 @@ describe('TcpTransport', () => {
     await transport.connect();
     const sends = Array.from({ length: 50 }, (_, i) => transport.send(new Uint8Array(1000).fill(i)));
     await Promise.all(sends);
-    await until(() => peer.received().length === 50_000);
+    await until(() => peer.received().length === 50_000, 'all 50 000 bytes at the peer');
     const got = peer.received();
     for (let i = 0; i < 50; i++) expect(got[i * 1000]).toBe(i);
     transport.dispose();
@@ -89,9 +93,9 @@ describe('TcpTransport', () => {
     const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
     const { states } = record(transport);
     await transport.connect();
-    await until(() => peer.clients.length === 1);
+    await until(() => peer.clients.length === 1, 'one client at the peer');
     peer.clients[0]!.end();
-    await until(() => states.includes(TransportState.disconnected));
+    await until(() => states.includes(TransportState.disconnected), 'the link to report disconnected');
     await new Promise((r) => setTimeout(r, 50));
     expect(states.filter((s) => s === TransportState.disconnected)).toHaveLength(1);
     await expect(transport.send(Uint8Array.of(1))).rejects.toThrow('Not connected');
@@ -133,7 +137,7 @@ describe('TcpTransport', () => {
     await Promise.all([transport.connect(), transport.connect()]);
     await transport.connect();
     await transport.send(Uint8Array.of(1));
-    await until(() => peer.received().length === 1);
+    await until(() => peer.received().length === 1, 'the peer to receive one chunk');
     expect(peer.clients).toHaveLength(1);
     await flushMicrotasks();
     expect(states).toEqual([TransportState.connecting, TransportState.connected]);
@@ -147,7 +151,7 @@ describe('TcpTransport', () => {
     const connecting = transport.connect();
     await transport.disconnect();
     await connecting;
-    await until(() => peer.clients.length === 1 && peer.clients[0]!.closed);
+    await until(() => peer.clients.length === 1 && peer.clients[0]!.closed, 'the peer to see its one client close');
     await expect(transport.send(Uint8Array.of(1))).rejects.toThrow('Not connected');
     expect(states).toEqual([TransportState.connecting, TransportState.disconnected]);
   });
@@ -191,7 +195,7 @@ describe('TcpTransport', () => {
     const transport = new TcpTransport('127.0.0.1', nodeSocketService, peer.port);
     const { states, chunks } = record(transport);
     await transport.connect();
-    await until(() => peer.clients.length === 1);
+    await until(() => peer.clients.length === 1, 'one client at the peer');
     const seen = states.length;
     peer.clients[0]!.write(Buffer.from([1]));
     transport.dispose();
