@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GroupChannel } from '../src/domain/channel';
-import { ClaimSession } from '../src/protocol/bindingCrypto';
+import { ClaimSession } from '../src/protocol/claimSession';
 import type { NodeEvent } from '../src/protocol/events';
 import { HelloCaps, Ptype } from '../src/protocol/ptype';
 import { instantDelays } from './mesh/virtualMesh';

@@ -10,7 +10,8 @@
 // releases the node only for a link that has proven ownership.
 
 import { equalBytes } from '@noble/curves/utils.js';
-import { authMessage, BIND_KEY_BYTES, deriveBindKeyFromSecret, hmacTag, NONCE_BYTES, x25519 } from '../src/protocol/bindingCrypto';
+import { authMessage, BIND_KEY_BYTES, deriveBindKeyFromSecret, hmacTag, NONCE_BYTES } from '../src/protocol/bindingCrypto';
+import { x25519 } from '../src/protocol/claimSession';
 import { BindState, Ptype } from '../src/protocol/ptype';
 import type { NodeFrame } from '../src/transport/framing';
 import { authResultPayload, challengePayload, claimRespPayload } from './eventPayloads';

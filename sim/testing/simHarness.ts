@@ -1,7 +1,8 @@
 // Starts a virtual node on a random loopback port for a test, and links the app's real TCP
 // transport and protocol to it, with the phone's side of a claim for tests of ownership.
 
-import { authMessage, ClaimSession, hmacTag } from '../../src/protocol/bindingCrypto';
+import { authMessage, hmacTag } from '../../src/protocol/bindingCrypto';
+import { ClaimSession } from '../../src/protocol/claimSession';
 import { nodeSocketService } from '../../src/services/socket/socket.node';
 import { NodeProtocol } from '../../src/protocol/nodeProtocol';
 import type { NodeEvent } from '../../src/protocol/events';

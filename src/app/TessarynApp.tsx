@@ -11,15 +11,7 @@ import { ChatScreen } from '../ui/chat/ChatScreen';
 import { lazyPart } from '../ui/common/lazyPart';
 import { NoticesHost } from '../ui/common/NoticesHost';
 import { UpdateNotice } from '../ui/common/UpdateNotice';
-import { NodeScanContext } from '../ui/status/nodeScan';
-import { QrScanScreen } from '../ui/dialogs/QrScanScreen';
-import { ChanSurveyScreen } from '../ui/survey/ChanSurveyScreen';
-import { SurveyScreen } from '../ui/survey/SurveyScreen';
-import { RecoverNodeScreen } from '../ui/flash/RecoverNodeScreen';
-import { SettingsScreen } from '../ui/settings/SettingsScreen';
-import { SosScreen } from '../ui/sos/SosScreen';
-import { FLASH_SCREEN_TITLE, FlashScreen } from '../ui/flash/FlashScreen';
-import { WIFI_SETUP_TITLE, WifiSetupScreen } from '../ui/wifi/WifiSetupScreen';
+import { NodeScanContext, NodeScanStyleContext } from '../ui/status/nodeScan';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import type { RootStackParams } from './navigation/routes';
@@ -42,10 +34,18 @@ const navigationTheme: Theme = {
   },
 };
 
-// The mesh screens load when first opened: the graph's SVG library, connectivity and the map stay
-// out of the first screen's JavaScript.
+// Every screen above the home loads when first opened: the graph's SVG library, the map, the
+// maintenance flows and the surveys stay out of the first screen's JavaScript.
 const MapRoute = lazyPart(async () => (await import('../ui/map/MapScreen')).MapScreen);
 const TopologyRoute = lazyPart(async () => (await import('../ui/topology/TopologyScreen')).TopologyScreen);
+const SettingsRoute = lazyPart(async () => (await import('../ui/settings/SettingsScreen')).SettingsScreen);
+const SosRoute = lazyPart(async () => (await import('../ui/sos/SosScreen')).SosScreen);
+const QrScanRoute = lazyPart(async () => (await import('../ui/dialogs/QrScanScreen')).QrScanScreen);
+const FlashRoute = lazyPart(async () => (await import('../ui/flash/FlashScreen')).FlashScreen);
+const RecoverNodeRoute = lazyPart(async () => (await import('../ui/flash/RecoverNodeScreen')).RecoverNodeScreen);
+const WifiSetupRoute = lazyPart(async () => (await import('../ui/wifi/WifiSetupScreen')).WifiSetupScreen);
+const SurveyRoute = lazyPart(async () => (await import('../ui/survey/SurveyScreen')).SurveyScreen);
+const ChanSurveyRoute = lazyPart(async () => (await import('../ui/survey/ChanSurveyScreen')).ChanSurveyScreen);
 
 export type TessarynAppProps = {
   graph: AppGraph;
@@ -63,21 +63,23 @@ export function TessarynApp({ graph, reload }: TessarynAppProps) {
             <NoticesHost>
               <UpdateNotice />
               <NodeScanContext.Provider value={graph.services.scanForNodes}>
-                <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
-                  <Stack.Navigator screenOptions={{ animation: 'default' }}>
-                    <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-                    <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
-                    <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
-                    <Stack.Screen name="Settings" component={SettingsScreen} options={{ title: 'Settings' }} />
-                    <Stack.Screen name="Sos" component={SosScreen} options={{ title: 'SOS' }} />
-                    <Stack.Screen name="QrScan" component={QrScanScreen} options={{ title: 'Scan channel QR' }} />
-                    <Stack.Screen name="Flash" component={FlashScreen} options={{ title: FLASH_SCREEN_TITLE }} />
-                    <Stack.Screen name="RecoverNode" component={RecoverNodeScreen} options={{ title: 'Recover & update over WiFi' }} />
-                    <Stack.Screen name="WifiSetup" component={WifiSetupScreen} options={{ title: WIFI_SETUP_TITLE }} />
-                    <Stack.Screen name="Survey" component={SurveyScreen} options={{ title: 'Band survey' }} />
-                    <Stack.Screen name="ChanSurvey" component={ChanSurveyScreen} options={{ title: 'Channel survey' }} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <NodeScanStyleContext.Provider value={graph.services.bluetoothScanStyle ?? 'list'}>
+                  <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
+                    <Stack.Navigator screenOptions={{ animation: 'default' }}>
+                      <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
+                      <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
+                      <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
+                      <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Settings' }} />
+                      <Stack.Screen name="Sos" component={SosRoute} options={{ title: 'SOS' }} />
+                      <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: 'Scan channel QR' }} />
+                      <Stack.Screen name="Flash" component={FlashRoute} options={{ title: 'Update a nearby node' }} />
+                      <Stack.Screen name="RecoverNode" component={RecoverNodeRoute} options={{ title: 'Recover & update over WiFi' }} />
+                      <Stack.Screen name="WifiSetup" component={WifiSetupRoute} options={{ title: 'Set up a node’s WiFi' }} />
+                      <Stack.Screen name="Survey" component={SurveyRoute} options={{ title: 'Band survey' }} />
+                      <Stack.Screen name="ChanSurvey" component={ChanSurveyRoute} options={{ title: 'Channel survey' }} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </NodeScanStyleContext.Provider>
               </NodeScanContext.Provider>
             </NoticesHost>
           </PaperProvider>

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hexToBytes } from '../util/bytes';
-import { authMessage, bindSalt, ClaimSession, deriveBindKeyFromSecret, hkdf32, hmacTag, x25519 } from './bindingCrypto';
+import { authMessage, bindSalt, deriveBindKeyFromSecret, hkdf32, hmacTag } from './bindingCrypto';
+import { ClaimSession, x25519 } from './claimSession';
 import { BIND_SALT_LABEL } from './firmwareLabels';
 
 describe('hkdf32', () => {

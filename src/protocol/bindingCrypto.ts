@@ -1,14 +1,12 @@
-// Pairing primitives: X25519 key agreement, the HKDF-SHA256 bind key with its per-node salt, and
-// the truncated HMAC-SHA256 tag over a nonce and the node's address.
+// Pairing primitives: the HKDF-SHA256 bind key with its per-node salt, and the truncated
+// HMAC-SHA256 tag over a nonce and the node's address. The X25519 key agreement of a claim is in
+// claimSession.ts, loaded only when the phone claims a node.
 
-import { x25519 } from '@noble/curves/ed25519.js';
 import { hkdf } from '@noble/hashes/hkdf.js';
 import { hmac } from '@noble/hashes/hmac.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { latin1Encode, writeAddr24 } from '../util/bytes';
 import { BIND_SALT_LABEL } from './firmwareLabels';
-
-export { x25519 };
 
 export const BIND_KEY_BYTES = 32;
 export const AUTH_TAG_BYTES = 16;
@@ -49,36 +47,4 @@ export function passcodeInfo(passcode?: string): Uint8Array {
 /** The bind key both sides derive from their shared secret. */
 export function deriveBindKeyFromSecret(sharedSecret: Uint8Array, addr: number, passcode?: string): Uint8Array {
   return hkdf32(bindSalt(addr), sharedSecret, passcodeInfo(passcode));
-}
-
-/** One claim attempt: a fresh key pair of the phone. */
-export class ClaimSession {
-  private secretKey: Uint8Array;
-  private destroyed = false;
-  readonly publicKey: Uint8Array;
-
-  private constructor(secretKey: Uint8Array) {
-    this.secretKey = secretKey;
-    this.publicKey = x25519.getPublicKey(secretKey);
-  }
-
-  static create(): ClaimSession {
-    return new ClaimSession(x25519.utils.randomSecretKey());
-  }
-
-  deriveBindKey(nodePub: Uint8Array, addr: number, passcode?: string): Uint8Array {
-    if (this.destroyed) throw new Error('claim session already destroyed');
-    const shared = x25519.getSharedSecret(this.secretKey, nodePub);
-    try {
-      return deriveBindKeyFromSecret(shared, addr, passcode);
-    } finally {
-      shared.fill(0);
-    }
-  }
-
-  /** Overwrites the private key; the session cannot derive again. */
-  destroy(): void {
-    this.secretKey.fill(0);
-    this.destroyed = true;
-  }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { authResultPayload, challengePayload, claimRespPayload } from '../../../sim/eventPayloads';
-import { authMessage, deriveBindKeyFromSecret, hmacTag, x25519 } from '../../protocol/bindingCrypto';
+import { authMessage, deriveBindKeyFromSecret, hmacTag } from '../../protocol/bindingCrypto';
+import { x25519 } from '../../protocol/claimSession';
 import { Ptype } from '../../protocol/ptype';
 import { memorySecureKeyStore } from '../../services/secureStore/secureStore.node';
 import type { SecureKeyStore } from '../../services/secureStore/types';
@@ -111,6 +112,14 @@ describe('claim', () => {
     expect(a!.body).not.toEqual(b!.body);
     await s.clock.advance(1);
     expect(s.controller.state.bindPhase).toBe('claimFailed');
+  });
+
+  it('sends no claim request when the controller is disposed while the claim starts', async () => {
+    const s = await atHello(2);
+    const claim = s.controller.beginClaim();
+    s.controller.dispose();
+    await claim;
+    expect(s.transport.sentOf(Ptype.claimReq)).toHaveLength(0);
   });
 
   it('a drop to connecting keeps claiming', async () => {

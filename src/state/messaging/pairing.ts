@@ -4,7 +4,8 @@
 
 import type { NodeIdentity } from '../../domain/identity';
 import type { AuthResultEvent, ChallengeEvent, ClaimRespEvent } from '../../protocol/events';
-import { authMessage, ClaimSession, hmacTag } from '../../protocol/bindingCrypto';
+import { authMessage, hmacTag } from '../../protocol/bindingCrypto';
+import type { ClaimSession } from '../../protocol/claimSession';
 import { BindState } from '../../protocol/ptype';
 import type { TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
@@ -83,6 +84,10 @@ export class Pairing {
     this.core.publish({ bindPhase: 'claiming' });
     this.armClaimTimer(timeoutMs);
     try {
+      // The curve's code loads with the first claim, not with the app.
+      const { ClaimSession } = await import('../../protocol/claimSession');
+      // Given up (timed out, link lost) or disposed meanwhile: nothing is sent.
+      if (!this.core.alive || this.core.state.bindPhase !== 'claiming') return;
       this.dropSession();
       this.dropPendingKey();
       this.session = ClaimSession.create();

@@ -13,8 +13,6 @@ import { maintenanceStyles as styles } from './maintenanceStyles';
 import { OtaPasswordDialog } from './OtaPasswordDialog';
 import { FLASH_STEPS, flashStepProgress, stepStates } from './steps';
 
-export const FLASH_SCREEN_TITLE = 'Update a nearby node';
-
 function buttonLook(progress: FlashProgress): { icon: string; label: string } {
   if (progress.needsPassword) return { icon: 'form-textbox-password', label: 'Enter OTA password and retry' };
   const again = progress.phase === 'done' || progress.phase === 'error';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { authResultPayload, claimRespPayload } from '../../../sim/eventPayloads';
-import { x25519 } from '../../protocol/bindingCrypto';
+import { x25519 } from '../../protocol/claimSession';
 import { Ptype } from '../../protocol/ptype';
 import { CLAIM_TIMEOUT_MS } from '../../state/messaging/pairing';
 import { sayHello } from '../../state/messaging/testing/nodeScript';

@@ -10,8 +10,6 @@ import { LabelledValue } from '../flash/LabelledValue';
 import { maintenanceStyles as styles } from '../flash/maintenanceStyles';
 import { stepStates, WIFI_SETUP_STEPS, wifiSetupStepProgress } from '../flash/steps';
 
-export const WIFI_SETUP_TITLE = 'Set up a node’s WiFi';
-
 export function WifiSetupScreen() {
   const setup = useSlot((s) => s.wifiEasyConnectProvider);
   const progress = useObservable(setup);
