@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleProblems, checkAndroidProject, firmwareSiteProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions, versionGateProblems } from './androidCheck';
+import { bundleProblems, checkAndroidProject, firmwareSiteProblems, foregroundServiceProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions, versionGateProblems } from './androidCheck';
 
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
@@ -122,5 +122,36 @@ describe('Android version gates', () => {
     ['no gate at all', 'promise.resolve(true)', ['the DPP module has no Android version gate']],
   ])('%s', (_name, kotlin, expected) => {
     expect(versionGateProblems('DPP', text, kotlin)).toEqual(expected);
+  });
+});
+
+describe('the foreground service', () => {
+  const starter = file("import notifee, { AndroidForegroundServiceType } from '@notifee/react-native';\nnotifee.registerForegroundService(() => new Promise(() => {}));\nandroid: { asForegroundService: true, foregroundServiceTypes: [AndroidForegroundServiceType.FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE] }", 'src/services/link/link.native.ts');
+  const entry = file("import { link } from './src/services/link/link';", 'index.js');
+  const permissions = '<uses-permission android:name="android.permission.FOREGROUND_SERVICE" />\n<uses-permission android:name="android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE" />';
+  const service = (type: string, replace = ' tools:replace="android:foregroundServiceType"') => `<service android:name="app.notifee.core.ForegroundService" android:foregroundServiceType="${type}"${replace} />`;
+
+  it.each<[string, string, ReturnType<typeof file>, string[]]>([
+    ['declared and registered', permissions + service('connectedDevice'), entry, []],
+    ['another type declared', permissions + service('dataSync'), entry, ['src/services/link/link.native.ts starts a connectedDevice foreground service, a type the manifest does not declare']],
+    ['the library’s type left in place', permissions + service('connectedDevice', ''), entry, ["the manifest's app.notifee.core.ForegroundService does not replace the library's own service type"]],
+    [
+      'no service declared',
+      permissions,
+      entry,
+      ['the manifest does not declare app.notifee.core.ForegroundService, which a foreground notification starts', 'src/services/link/link.native.ts starts a connectedDevice foreground service, a type the manifest does not declare'],
+    ],
+    [
+      'no permissions',
+      service('connectedDevice'),
+      entry,
+      [
+        'the manifest lacks android.permission.FOREGROUND_SERVICE, which a foreground service needs',
+        'src/services/link/link.native.ts starts a connectedDevice foreground service without android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE in the manifest',
+      ],
+    ],
+    ['a runner the entry point never loads', permissions + service('connectedDevice'), file('', 'index.js'), ['src/services/link/link.native.ts registers the foreground service runner, but index.js does not import it']],
+  ])('%s', (_name, manifest, entryFile, expected) => {
+    expect(foregroundServiceProblems(manifest, [starter, entryFile], entryFile)).toEqual(expected);
   });
 });

@@ -106,6 +106,48 @@ export function versionGateProblems(label: string, appText: string, module: stri
   ];
 }
 
+/** Android's foreground service types by their names in Notifee's enumeration. */
+const SERVICE_TYPES: Readonly<Record<string, { type: string; permission: string }>> = {
+  FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: { type: 'connectedDevice', permission: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE' },
+  FOREGROUND_SERVICE_TYPE_LOCATION: { type: 'location', permission: 'android.permission.FOREGROUND_SERVICE_LOCATION' },
+  FOREGROUND_SERVICE_TYPE_DATA_SYNC: { type: 'dataSync', permission: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC' },
+};
+const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+
+/**
+ * Problems with a foreground service the JS side starts through Notifee: the manifest must declare
+ * Notifee's service with every type asked for (replacing the library's own type) and hold the
+ * permissions, and the runner must be registered by a module the entry point imports.
+ */
+export function foregroundServiceProblems(manifest: string, sources: readonly SourceFile[], entry: SourceFile): string[] {
+  const starters = sources.filter((f) => /asForegroundService:\s*true/.test(f.text));
+  if (starters.length === 0) return [];
+  const problems: string[] = [];
+  const declared = manifestPermissions(manifest);
+  if (!declared.has('android.permission.FOREGROUND_SERVICE')) problems.push('the manifest lacks android.permission.FOREGROUND_SERVICE, which a foreground service needs');
+  const service = [...manifest.matchAll(/<service\s[^>]*>/g)].map((m) => m[0]).find((tag) => tag.includes(`android:name="${NOTIFEE_SERVICE}"`));
+  const types = service?.match(/android:foregroundServiceType="([^"]+)"/)?.[1]?.split('|') ?? [];
+  if (!service) problems.push(`the manifest does not declare ${NOTIFEE_SERVICE}, which a foreground notification starts`);
+  else if (!/tools:replace="[^"]*android:foregroundServiceType/.test(service)) problems.push(`the manifest's ${NOTIFEE_SERVICE} does not replace the library's own service type`);
+  for (const { path, text } of starters) {
+    for (const [, name] of text.matchAll(/AndroidForegroundServiceType\.(\w+)/g)) {
+      const wanted = SERVICE_TYPES[name!];
+      if (!wanted) problems.push(`${path} asks for the foreground service type ${name}, which this check does not know`);
+      else {
+        if (!types.includes(wanted.type)) problems.push(`${path} starts a ${wanted.type} foreground service, a type the manifest does not declare`);
+        if (!declared.has(wanted.permission)) problems.push(`${path} starts a ${wanted.type} foreground service without ${wanted.permission} in the manifest`);
+      }
+    }
+  }
+  const registering = sources.filter((f) => /\bregisterForegroundService\s*\(/.test(f.text));
+  if (registering.length === 0) problems.push('no module registers the foreground service runner');
+  for (const { path } of registering) {
+    const module = path.replace(/(\.native)?\.(ts|tsx|js)$/, '');
+    if (!entry.text.includes(`'./${module}'`)) problems.push(`${path} registers the foreground service runner, but ${entry.path} does not import it`);
+  }
+  return problems;
+}
+
 /** Whether the network security configuration keeps plain HTTP away from the firmware site's host. */
 export function firmwareSiteProblems(firmwareSite: string, networkSecurityConfig: string): string[] {
   const host = new URL(firmwareSite).hostname;
@@ -189,6 +231,7 @@ export function checkAndroidProject(root: string): string[] {
     ...firmwareSiteProblems(defaultMaintenanceSettings.firmwareSite, readFileSync(join(app, 'src/main/res/xml/network_security_config.xml'), 'utf8')),
     ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
     ...versionGateProblems('Wi-Fi Easy Connect', WifiSetupText.needsEasyConnect, moduleSource(kotlin, NativeModuleNames.wifiEasyConnect)),
+    ...foregroundServiceProblems(manifest, sources, sources.find((f) => f.path === 'index.js')!),
   ];
   const declared = manifestPermissions(manifest);
   for (const [permission, path] of requestedPermissions(sources)) {

@@ -17,7 +17,7 @@ import { HelloCaps } from '../../protocol/ptype';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState, type Transport } from '../../transport/transport';
-import type { Unsubscribe } from '../../util/broadcast';
+import { Broadcast, type Source, type Unsubscribe } from '../../util/broadcast';
 import { PublishedState } from '../../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
@@ -60,6 +60,9 @@ export class MessagingController extends PublishedState<MessagingState> {
   private readonly otaPass: OtaPassFetcher;
   private readonly subscriptions: Unsubscribe[];
   private readonly clock: Clock;
+  private readonly asked = new Broadcast<void>();
+  /** Told each time the link is asked to go down (the user ended it; it did not drop). */
+  readonly disconnectsAsked: Source<void> = this.asked;
   private readonly car: CarBridge | undefined;
   private readonly headUnit: HeadUnit;
 
@@ -130,6 +133,7 @@ export class MessagingController extends PublishedState<MessagingState> {
   }
 
   disconnect(): Promise<void> {
+    this.asked.publish();
     return this.transport.disconnect();
   }
 
@@ -248,6 +252,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     this.peers.flushSaves();
     this.headUnit.dispose();
     this.disposed = true;
+    this.asked.close();
     this.closeState();
   }
 
