@@ -46,6 +46,8 @@ it('updates the nearby node: download progress, join, flash progress, done, and 
     await waitShown(app, app.page.getByText(`Latest firmware: ${NEW_BUILD}`, { exact: true }));
     expect(session.host.nearby.node.fwVersion).toBe(NEW_BUILD);
     expect(session.host.nearby.ap.calls).toEqual(['join', 'leave']);
+    // Done closes the screen; updating another nearby node stays offered beside it.
+    await waitShown(app, button(app, 'Done'));
     await button(app, 'Update again').click();
     await waitShown(app, app.page.getByText(`Node is running: ${NEW_BUILD}`, { exact: true }));
     await waitForText(app, FlashText.done);

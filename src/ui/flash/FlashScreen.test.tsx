@@ -29,6 +29,8 @@ describe('flash screen', () => {
     expect(screen.getByText('Latest firmware:', { exact: false })).toBeTruthy();
     expect(screen.getByText('Node is running:', { exact: false }).parentElement?.textContent).toBe('Node is running: 2.4.1');
     expect([0, 1, 2, 3].map(stepLabel)).toEqual(['Download firmware: done', 'Join node WiFi: done', 'Flash node: done', 'Done: done']);
+    // Done closes the screen; updating another node is the quieter action beside it.
+    expect(button('Done')).toBeTruthy();
     expect(button('Update again')).toBeTruthy();
     expect(screen.queryByTestId('flash-progress')).toBeNull();
   });
