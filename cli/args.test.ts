@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { HELP_REQUESTED, parseCliArgs, type CliOptions } from './args';
+import { HELP_REQUESTED, parseCliArgs, USAGE, type CliOptions } from './args';
+import { COMMANDS } from './commandTable';
 import { CliError, EXIT_USAGE } from './cliError';
 
 const HOME = '/home/ada';
@@ -27,7 +28,7 @@ describe('command line', () => {
       port: 3333,
       dataDir: '/home/ada/.tessaryn',
       timeoutMs: 30_000,
-      command: { name: 'status' },
+      command: { name: 'status', json: false },
     });
   });
 
@@ -75,7 +76,7 @@ describe('command line', () => {
     ['an address without a text', ['--host', 'h', 'send', 'A1B2C3', ' '], /needs a text/],
     ['a text longer than one frame', ['--host', 'h', 'send', 'A1B2C3', 'é'.repeat(57)], /114 bytes; .* at most 112/],
     ['a pairing code of five digits', ['--host', 'h', 'pair', '--code', '12345'], /--code expects the six digits/],
-    ['a pairing code for another command', ['--host', 'h', 'status', '--code', '123456'], /--code belongs to the pair command/],
+    ['a pairing code for another command', ['--host', 'h', 'status', '--code', '123456'], /--code belongs to pair$/],
     ['arguments for a command that takes none', ['--host', 'h', 'listen', 'now'], /listen takes no arguments/],
     ['a note longer than an alert carries', ['--host', 'h', 'sos', 'raise', '--note', 'x'.repeat(56)], /56 characters; .* at most 55/],
     ['a note for the stand-down', ['--host', 'h', 'sos', 'standdown', '--note', 'x'], /--note belongs to sos raise/],
@@ -83,7 +84,9 @@ describe('command line', () => {
     ['a latitude beyond the pole', ['--host', 'h', 'position', 'fixed', '90.0001', '0'], /Latitude must be between/],
     ['a fixed position without its longitude', ['--host', 'h', 'position', 'fixed', '1'], /position takes auto, fixed/],
     ['a coordinate that is not a number', ['--host', 'h', 'position', 'fixed', '1e2', '0'], /Enter numeric latitude and longitude/],
-    ['--json for another command', ['--host', 'h', 'status', '--json'], /--json belongs to the topology command/],
+    ['--json for another command', ['--host', 'h', 'pair', '--json'], /--json belongs to status, topology and listen$/],
+    ['a short option that is not a number', ['--host', 'h', 'position', 'fixed', '-x', '151.2'], /unknown option -x/],
+    ['an option value that is another option', ['--host', 'h', 'pair', '--code', '--json'], /--code needs a value/],
     ['arguments for topology', ['--host', 'h', 'topology', 'all'], /topology takes no arguments/],
     ['sharing without on or off', ['--host', 'h', 'position', 'share', 'yes'], /position takes auto/],
   ])('refuses %s', (_, line, reason) => {
@@ -92,5 +95,39 @@ describe('command line', () => {
 
   it('answers --help without a host', () => {
     expect(parseCliArgs(['--help'], HOME)).toBe(HELP_REQUESTED);
+  });
+
+  it.each([
+    [['position', 'fixed', '-33.8688', '151.2093'], { name: 'position', mode: 'fixed', lat: -33.8688, lon: 151.2093 }],
+    [['position', 'fixed', '40.7128', '-74.0060'], { name: 'position', mode: 'fixed', lat: 40.7128, lon: -74.006 }],
+    [['position', 'fixed', '-.5', '-0.25'], { name: 'position', mode: 'fixed', lat: -0.5, lon: -0.25 }],
+    [['send', 'A1B2C3', '-5', 'degrees'], { name: 'send', to: 0xa1b2c3, text: '-5 degrees' }],
+    [['sos', 'raise', '--note', '-12 C, no shelter'], { name: 'sos', raise: true, note: '-12 C, no shelter' }],
+  ])('takes negative numbers in %j as values, not options', (words, command) => {
+    expect(parse(['--host', 'h', ...words]).command).toEqual(command);
+  });
+
+  it.each([
+    ['before', ['--data-dir', '/d', '--host', 'h', '--timeout', '5', 'ota', '--image', '/f.bin']],
+    ['after', ['ota', '--image', '/f.bin', '--host', 'h', '--data-dir', '/d', '--timeout', '5']],
+    ['around', ['--host', 'h', 'ota', '--data-dir', '/d', '--image=/f.bin', '--timeout=5']],
+  ])('takes the global options %s a maintenance command', (_name, line) => {
+    expect(parse(line)).toMatchObject({ host: 'h', dataDir: '/d', timeoutMs: 5000, command: { name: 'ota', image: '/f.bin', otaPort: 3232 } });
+  });
+
+  it.each([
+    ['--data-dir D flash --image f --setup-host h', ['--data-dir', '/D', 'flash', '--image', 'f', '--setup-host', 'h'], { name: 'flash', image: 'f', setupHost: 'h' }],
+    ['wifi-setup --setup-host h --timeout 3', ['wifi-setup', '--setup-host', 'h', '--timeout', '3'], { name: 'wifi-setup', setupHost: 'h' }],
+    ['status --host h --json', ['status', '--host', 'h', '--json'], { name: 'status', json: true }],
+    ['listen --json --host h', ['listen', '--json', '--host', 'h'], { name: 'listen', json: true }],
+    ['survey band --wifi-host w --run --password -', ['survey', 'band', '--wifi-host', 'w', '--run', '--password', '-'], { name: 'survey', kind: 'band', password: '-' }],
+    ['--host h ota --image f --password - --ota-port 3300', ['--host', 'h', 'ota', '--image', '/f', '--password', '-', '--ota-port', '3300'], { name: 'ota', password: '-', otaPort: 3300 }],
+  ])('reads the form %s', (_name, line, command) => {
+    expect(parse(line).command).toMatchObject(command);
+  });
+
+  it('lists every command form of the table in its help', () => {
+    for (const form of COMMANDS.flatMap((c) => c.forms.map(([usage]) => usage))) expect(USAGE).toContain(`  ${form}`);
+    for (const option of ['--host <h>', '--port <p>', '--data-dir <dir>', '--timeout <s>', '--password <p>', '-h, --help']) expect(USAGE).toContain(option);
   });
 });

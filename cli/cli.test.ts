@@ -141,6 +141,7 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(await s.cli('sos', 'standdown')).toMatchObject({ code: 0, stdout: 'alert stood down\n' });
     ctx.expect(s.node.sos.active).toBe(false);
     ctx.expect(await s.cli('position', 'fixed', '--', '-33.8915', '151.2')).toMatchObject({ code: 0, stdout: 'fixed position -33.89150, 151.20000\n' });
+    ctx.expect(await s.cli('position', 'fixed', '-33.8688', '-151.2093')).toMatchObject({ code: 0, stdout: 'fixed position -33.86880, -151.20930\n' });
     ctx.expect(await s.cli('position', 'share', 'off')).toMatchObject({ code: 0, stdout: 'position sharing off\n' });
     ctx.expect(s.node.position).toMatchObject({ mode: 'fixed', sharing: false });
     ctx.expect(await s.cli('position', 'auto')).toMatchObject({ code: 0, stdout: "position from the node's own GPS\n" });
@@ -190,6 +191,33 @@ describe.concurrent('cli against a virtual node', { timeout: 30_000 }, () => {
     ctx.expect(lines).toHaveLength(2);
     ctx.expect(lines[0]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}123456 {2}up at the ridge$/);
     ctx.expect(lines[1]).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d {2}654321 {2}#Public {2}kettle is on$/);
+  });
+
+  it('listen --json prints one JSON object per line as each message or alert comes', async (ctx) => {
+    const s = await scenario(ctx);
+    const listen = new CliProcess([...s.args('listen'), '--json']);
+    await listen.printed(/listening to Basecamp/, 'stderr');
+    s.node.mesh.sendDirect(0x123456, 'up at\nthe ridge');
+    await listen.printed(/the ridge"/);
+    s.node.mesh.postInChannel(GroupChannel.public.cid, 0x654321, 'kettle is on');
+    await listen.printed(/kettle is on"/);
+    s.node.mesh.sos.raise(0x123456, { note: 'leg', verified: false });
+    await listen.printed(/"kind":"sos"/);
+    listen.signal('SIGINT');
+    const run = await listen.result;
+    const objects = run.stdout.trimEnd().split('\n').map((line) => JSON.parse(line) as Record<string, unknown>);
+    ctx.expect(objects).toMatchObject([
+      { kind: 'direct', from: '123456', label: '123456', text: 'up at\nthe ridge' },
+      { kind: 'channel', from: '654321', channel: '#Public', text: 'kettle is on' },
+      { kind: 'sos', origin: '123456', active: true, note: 'leg', verified: false },
+    ]);
+  });
+
+  it('status --json prints the status rows as one JSON object, with the global options after the command', async (ctx) => {
+    const s = await scenario(ctx, { name: 'Basecamp', addr: 0x00beef });
+    const run = await runCli(['status', '--json', ...s.args()]);
+    ctx.expect(run).toMatchObject({ code: 0, stderr: '' });
+    ctx.expect(JSON.parse(run.stdout)).toMatchObject({ node: 'Basecamp', address: '00BEEF', firmware: '2.4.1', pairing: 'open (no pairing)' });
   });
 
   it.for([

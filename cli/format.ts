@@ -3,6 +3,7 @@
 
 import { StallReason, type Message } from '../src/domain/message';
 import type { MessagingState } from '../src/domain/messagingState';
+import { addr24Hex } from '../src/domain/addr';
 import { formatLocalDateTime } from '../src/domain/localDateTime';
 
 /**
@@ -43,6 +44,20 @@ export function incomingLine(s: MessagingState, m: Message): string {
   else parts.push(s.label(m.peer));
   parts.push(m.text);
   return printable(parts.join('  '));
+}
+
+/** An incoming message as one JSON object, for scripts; the channel's label only for a channel message. */
+export function incomingJson(s: MessagingState, m: Message): string {
+  const channel = m.groupOrigin !== undefined;
+  const from = channel ? m.groupOrigin! : m.peer;
+  return JSON.stringify({
+    kind: channel ? 'channel' : 'direct',
+    from: addr24Hex(from),
+    label: s.label(from),
+    ...(channel ? { channel: s.label(m.peer) } : {}),
+    text: m.text,
+    time: timeLabel(m.ts),
+  });
 }
 
 /** Where a command writes its result lines. */

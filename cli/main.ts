@@ -7,7 +7,7 @@ import { errorText } from '../src/util/errorText';
 import { HELP_REQUESTED, parseCliArgs, USAGE, type CliCommand } from './args';
 import { CliError, EXIT_FAILURE } from './cliError';
 import { runFlash, terminalBar } from './commands/flash';
-import { runListen } from './commands/listen';
+import { listenSosNotifier, runListen } from './commands/listen';
 import { runPair } from './commands/pair';
 import { runBandSurvey } from './commands/bandSurvey';
 import { runChannelSurvey } from './commands/channelSurvey';
@@ -19,11 +19,8 @@ import { runTopology } from './commands/topology';
 import { runUnpair } from './commands/unpair';
 import { runWifiSetup } from './commands/wifiSetup';
 import { printable, type Print } from './format';
-import { parseMaintenanceArgs } from './maintenanceArgs';
-import { parseOtaArgs } from './otaArgs';
 import { resolvePassword } from './passwordSource';
 import { runOta } from './commands/ota';
-import { printingSosNotifier } from '../src/services/sosNotifications/sosNotifications.node';
 import { Session } from './session';
 
 const print: Print = (line) => process.stdout.write(`${line}\n`);
@@ -35,25 +32,23 @@ const notice: Print = (line) => process.stderr.write(`cli: ${printable(line)}\n`
 const password = (given: string | undefined) => resolvePassword(given, process.env, process.stdin);
 
 async function main(argv: readonly string[]): Promise<void> {
-  // The maintenance commands reach a node's setup server, not the node link: no session.
-  const ota = parseOtaArgs(argv, homedir());
-  if (ota) return runOta({ ...ota, password: await password(ota.password) }, print, process.stderr);
-  const maintenance = parseMaintenanceArgs(argv);
-  if (maintenance?.name === 'flash') return runFlash({ ...maintenance, password: await password(maintenance.password) }, print, terminalBar(process.stderr));
-  if (maintenance?.name === 'wifi-setup') return runWifiSetup(maintenance, print);
   const options = parseCliArgs(argv, homedir());
   if (options === HELP_REQUESTED) {
     print(USAGE);
     return;
   }
   const { command } = options;
+  // The maintenance commands reach a node's setup server or update service, not the node link.
+  if (command.name === 'ota') return runOta({ ...command, password: await password(command.password) }, options, print, process.stderr);
+  if (command.name === 'flash') return runFlash({ ...command, password: await password(command.password) }, print, terminalBar(process.stderr));
+  if (command.name === 'wifi-setup') return runWifiSetup(command, print);
   if (command.name === 'survey' && command.kind === 'band') {
     const key = command.run ? await password(command.password) : undefined;
     await runBandSurvey(command.wifiHost, command.run, key, (line) => print(printable(line)));
     return;
   }
   // Alerts heard are printed only by listen; other commands print their own result alone.
-  const sosNotifier = options.command.name === 'listen' ? printingSosNotifier((line) => print(printable(line))) : undefined;
+  const sosNotifier = command.name === 'listen' ? listenSosNotifier(command.json, print) : undefined;
   const session = await Session.create({ ...options, sosNotifier });
   let sent: SendOutcome | undefined;
   try {
@@ -69,14 +64,16 @@ async function main(argv: readonly string[]): Promise<void> {
   if (sent) await session.requireStored(sent.localId);
 }
 
-function run(session: Session, command: Exclude<CliCommand, { name: 'send' }>, timeoutMs: number): Promise<void> {
+type LinkCommand = Exclude<CliCommand, { name: 'send' | 'ota' | 'flash' | 'wifi-setup' }>;
+
+function run(session: Session, command: LinkCommand, timeoutMs: number): Promise<void> {
   switch (command.name) {
     case 'status':
-      return runStatus(session, print);
+      return runStatus(session, command.json, print);
     case 'topology':
       return runTopology(session, command.json, print);
     case 'listen':
-      return runListen(session, print, notice);
+      return runListen(session, command.json, print, notice);
     case 'pair':
       return runPair(session, command.code, print);
     case 'unpair':

@@ -6,7 +6,7 @@ import { startSetupApWorld, type SetupApWorld } from '../sim/testing/setupApWorl
 import { FlashText } from '../src/flash/firmwareFlasher';
 import { WifiSetupText } from '../src/wifi/wifiEasyConnect';
 import { EXIT_USAGE } from './cliError';
-import { parseMaintenanceArgs } from './maintenanceArgs';
+import { parseCliArgs } from './args';
 import { runCli } from './testing/cliProcess';
 
 let world: SetupApWorld;
@@ -29,7 +29,7 @@ describe('cli flash and wifi-setup', { timeout: 30_000 }, () => {
     const result = await runCli(['flash', '--image', imagePath, '--setup-host', world.settings.setupAddress]);
     expect(result).toMatchObject({ code: 0, stdout: `${FlashText.done}\n`, stderr: '' });
     expect(world.node.fwVersion).toBe(world.site.latest.version);
-    expect(world.node.uploads[0]!.authorization).toBeUndefined();
+    expect(world.node.uploads[0]!.passwordGiven).toBe(false);
   });
 
   it.each([
@@ -75,17 +75,14 @@ describe('maintenance command lines', () => {
     [['flash', '--image', 'f.bin'], "--setup-host is required: the address of the node's setup server"],
     [['wifi-setup', '--setup-host', 'http://node/'], '--setup-host expects <host> or <host>:<port>, got "http://node/"'],
     [['wifi-setup', '--setup-host', 'node:70000'], '--setup-host expects <host> or <host>:<port>, got "node:70000"'],
-    [['wifi-setup', '--setup-host', 'node', '--image', 'f.bin'], '--image and --password belong to the flash command'],
+    [['wifi-setup', '--setup-host', 'node', '--image', 'f.bin'], '--image belongs to flash and ota'],
     [['flash', 'now', '--image', 'f.bin', '--setup-host', 'node'], 'flash takes no arguments, got "now"'],
+    [['flash', '--bogus'], 'unknown option --bogus (see --help)'],
   ])('refuses %j', (argv, reason) => {
-    expect(() => parseMaintenanceArgs(argv)).toThrow(expect.objectContaining({ message: reason, exitCode: EXIT_USAGE }));
-  });
-
-  it.each([[['--host', 'h', 'status']], [['status']], [['flash', '--bogus']]])('leaves %j to the main parser', (argv) => {
-    expect(parseMaintenanceArgs(argv)).toBeUndefined();
+    expect(() => parseCliArgs(argv, '/home/x')).toThrow(expect.objectContaining({ message: reason, exitCode: EXIT_USAGE }));
   });
 
   it('reads an IPv6 setup host with its port', () => {
-    expect(parseMaintenanceArgs(['wifi-setup', '--setup-host', '[::1]:8080'])).toEqual({ name: 'wifi-setup', setupHost: '[::1]:8080' });
+    expect(parseCliArgs(['wifi-setup', '--setup-host', '[::1]:8080'], '/home/x')).toMatchObject({ command: { name: 'wifi-setup', setupHost: '[::1]:8080' } });
   });
 });

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { defaultMaintenanceSettings } from '../src/flash/maintenanceSettings';
+import { CarIncoming, CarOutgoing } from '../src/services/carLink/carMethods';
 import { WifiSetupText } from '../src/wifi/wifiEasyConnect';
 import { NativeEventNames, NativeModuleNames } from '../src/platform/nativeModuleNames';
 
@@ -106,6 +107,83 @@ export function versionGateProblems(label: string, appText: string, module: stri
   ];
 }
 
+/** Android's foreground service types by their names in Notifee's enumeration. */
+const SERVICE_TYPES: Readonly<Record<string, { type: string; permission: string }>> = {
+  FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: { type: 'connectedDevice', permission: 'android.permission.FOREGROUND_SERVICE_CONNECTED_DEVICE' },
+  FOREGROUND_SERVICE_TYPE_LOCATION: { type: 'location', permission: 'android.permission.FOREGROUND_SERVICE_LOCATION' },
+  FOREGROUND_SERVICE_TYPE_DATA_SYNC: { type: 'dataSync', permission: 'android.permission.FOREGROUND_SERVICE_DATA_SYNC' },
+};
+const NOTIFEE_SERVICE = 'app.notifee.core.ForegroundService';
+
+/**
+ * Problems with a foreground service the JS side starts through Notifee: the manifest must declare
+ * Notifee's service with every type asked for (replacing the library's own type) and hold the
+ * permissions, and the runner must be registered by a module the entry point imports.
+ */
+export function foregroundServiceProblems(manifest: string, sources: readonly SourceFile[], entry: SourceFile): string[] {
+  const starters = sources.filter((f) => /asForegroundService:\s*true/.test(f.text));
+  if (starters.length === 0) return [];
+  const problems: string[] = [];
+  const declared = manifestPermissions(manifest);
+  if (!declared.has('android.permission.FOREGROUND_SERVICE')) problems.push('the manifest lacks android.permission.FOREGROUND_SERVICE, which a foreground service needs');
+  const service = [...manifest.matchAll(/<service\s[^>]*>/g)].map((m) => m[0]).find((tag) => tag.includes(`android:name="${NOTIFEE_SERVICE}"`));
+  const types = service?.match(/android:foregroundServiceType="([^"]+)"/)?.[1]?.split('|') ?? [];
+  if (!service) problems.push(`the manifest does not declare ${NOTIFEE_SERVICE}, which a foreground notification starts`);
+  else if (!/tools:replace="[^"]*android:foregroundServiceType/.test(service)) problems.push(`the manifest's ${NOTIFEE_SERVICE} does not replace the library's own service type`);
+  for (const { path, text } of starters) {
+    for (const [, name] of text.matchAll(/AndroidForegroundServiceType\.(\w+)/g)) {
+      const wanted = SERVICE_TYPES[name!];
+      if (!wanted) problems.push(`${path} asks for the foreground service type ${name}, which this check does not know`);
+      else {
+        if (!types.includes(wanted.type)) problems.push(`${path} starts a ${wanted.type} foreground service, a type the manifest does not declare`);
+        if (!declared.has(wanted.permission)) problems.push(`${path} starts a ${wanted.type} foreground service without ${wanted.permission} in the manifest`);
+      }
+    }
+  }
+  const registering = sources.filter((f) => /\bregisterForegroundService\s*\(/.test(f.text));
+  if (registering.length === 0) problems.push('no module registers the foreground service runner');
+  for (const { path } of registering) {
+    const module = path.replace(/(\.native)?\.(ts|tsx|js)$/, '');
+    if (!entry.text.includes(`'./${module}'`)) problems.push(`${path} registers the foreground service runner, but ${entry.path} does not import it`);
+  }
+  return problems;
+}
+
+/** The calls of the car link that carry direct conversations, each way. */
+const CAR_CONVERSATION_CALLS = [CarOutgoing.postMessage, CarOutgoing.appendOutgoing, CarOutgoing.clear];
+const CAR_CONVERSATION_ANSWERS = [CarIncoming.reply, CarIncoming.markRead];
+/** What a car head unit needs of a messaging notification to show it and act on it. */
+const CAR_NOTIFICATION_PARTS = ['NotificationCompat.MessagingStyle', 'RemoteInput', 'SEMANTIC_ACTION_REPLY', 'SEMANTIC_ACTION_MARK_AS_READ', 'setShowsUserInterface(false)'];
+
+/**
+ * Problems with the car head unit's conversations: the car module handles each conversation call,
+ * the Kotlin side sends the head unit's answers, the notifications have what head units need, and
+ * their action receiver and the car declaration are in the manifest.
+ */
+export function carConversationProblems(carModule: SourceFile | undefined, kotlin: readonly SourceFile[], manifest: string): string[] {
+  if (!carModule) return ['no Kotlin module handles the car link'];
+  const problems: string[] = [];
+  for (const method of CAR_CONVERSATION_CALLS) {
+    if (!carModule.text.includes(`"${method}" ->`)) problems.push(`the car module does not handle "${method}"`);
+  }
+  const all = kotlin.map((f) => f.text).join('\n');
+  for (const method of CAR_CONVERSATION_ANSWERS) {
+    if (!all.includes(`"${method}"`)) problems.push(`no Kotlin code sends the head unit's "${method}"`);
+  }
+  for (const part of CAR_NOTIFICATION_PARTS) {
+    if (!all.includes(part)) problems.push(`the car's conversation notifications lack ${part}`);
+  }
+  for (const { text } of kotlin) {
+    const receiver = text.match(/class\s+(\w+)\s*:\s*BroadcastReceiver\(\)/)?.[1];
+    const pkg = text.match(/^package\s+org\.tessaryn\.app((?:\.\w+)*)/m)?.[1] ?? '';
+    if (receiver && !manifest.includes(`<receiver android:name="${pkg}.${receiver}"`)) problems.push(`the manifest does not declare the receiver ${pkg}.${receiver}`);
+  }
+  if (!/<meta-data android:name="com\.google\.android\.gms\.car\.application" android:resource="@xml\/automotive_app_desc"/.test(manifest)) {
+    problems.push('the manifest does not declare the app to car head units (com.google.android.gms.car.application)');
+  }
+  return problems;
+}
+
 /** Whether the network security configuration keeps plain HTTP away from the firmware site's host. */
 export function firmwareSiteProblems(firmwareSite: string, networkSecurityConfig: string): string[] {
   const host = new URL(firmwareSite).hostname;
@@ -189,6 +267,12 @@ export function checkAndroidProject(root: string): string[] {
     ...firmwareSiteProblems(defaultMaintenanceSettings.firmwareSite, readFileSync(join(app, 'src/main/res/xml/network_security_config.xml'), 'utf8')),
     ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
     ...versionGateProblems('Wi-Fi Easy Connect', WifiSetupText.needsEasyConnect, moduleSource(kotlin, NativeModuleNames.wifiEasyConnect)),
+    ...foregroundServiceProblems(manifest, sources, sources.find((f) => f.path === 'index.js')!),
+    ...carConversationProblems(
+      kotlin.find((f) => f.text.includes(`const val NAME = "${NativeModuleNames.car}"`)),
+      kotlin,
+      manifest,
+    ),
   ];
   const declared = manifestPermissions(manifest);
   for (const [permission, path] of requestedPermissions(sources)) {

@@ -12,12 +12,12 @@ import { errorText } from '../../src/util/errorText';
 import { CliError } from '../cliError';
 import type { Print } from '../format';
 import type { OtaCommand } from '../otaArgs';
-import { Session } from '../session';
+import { Session, type SessionOptions } from '../session';
 
 const BAR_WIDTH = 30;
 
 /** Links to the node only when it is to hand over its password. */
-export async function runOta(run: OtaCommand, print: Print, progress: NodeJS.WriteStream): Promise<void> {
+export async function runOta(run: OtaCommand, link: SessionOptions, print: Print, progress: NodeJS.WriteStream): Promise<void> {
   let image: Uint8Array;
   try {
     image = new Uint8Array(await readFile(run.image));
@@ -25,11 +25,11 @@ export async function runOta(run: OtaCommand, print: Print, progress: NodeJS.Wri
     throw new CliError(`cannot read the image ${run.image}: ${errorText(err)}`);
   }
   if (image.length === 0) throw new CliError(`the image ${run.image} is empty`);
-  const password = run.password !== undefined ? utf8Encode(run.password) : await passwordFromNode(run);
+  const password = run.password !== undefined ? utf8Encode(run.password) : await passwordFromNode(link);
   const client = new EspOtaClient({ udp: nodeUdpService, tcpServer: nodeTcpServerService, otaPort: run.otaPort });
   const bar = progress.isTTY ? (f: number) => progress.write(`\r${progressBar(f)}`) : () => {};
   try {
-    await client.flash(run.session.host, image, bar, password);
+    await client.flash(link.host, image, bar, password);
   } catch (err) {
     if (err instanceof EspOtaException) throw new CliError(err.message);
     throw err;
@@ -46,8 +46,8 @@ export function progressBar(fraction: number): string {
   return `[${'#'.repeat(done)}${' '.repeat(BAR_WIDTH - done)}] ${String(Math.round(fraction * 100)).padStart(3)}%`;
 }
 
-async function passwordFromNode(run: OtaCommand): Promise<Uint8Array> {
-  const session = await Session.create(run.session);
+async function passwordFromNode(link: SessionOptions): Promise<Uint8Array> {
+  const session = await Session.create(link);
   let fetched;
   try {
     await session.connect();

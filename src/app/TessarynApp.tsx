@@ -11,7 +11,7 @@ import { ChatScreen } from '../ui/chat/ChatScreen';
 import { lazyPart } from '../ui/common/lazyPart';
 import { NoticesHost } from '../ui/common/NoticesHost';
 import { UpdateNotice } from '../ui/common/UpdateNotice';
-import { NodeScanContext } from '../ui/status/nodeScan';
+import { NodeScanContext, NodeScanStyleContext } from '../ui/status/nodeScan';
 import { AppGraphProvider } from './di/AppGraphProvider';
 import type { AppGraph } from './di/appGraph';
 import type { RootStackParams } from './navigation/routes';
@@ -63,21 +63,23 @@ export function TessarynApp({ graph, reload }: TessarynAppProps) {
             <NoticesHost>
               <UpdateNotice />
               <NodeScanContext.Provider value={graph.services.scanForNodes}>
-                <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
-                  <Stack.Navigator screenOptions={{ animation: 'default' }}>
-                    <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
-                    <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
-                    <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
-                    <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Settings' }} />
-                    <Stack.Screen name="Sos" component={SosRoute} options={{ title: 'SOS' }} />
-                    <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: 'Scan channel QR' }} />
-                    <Stack.Screen name="Flash" component={FlashRoute} options={{ title: 'Update a nearby node' }} />
-                    <Stack.Screen name="RecoverNode" component={RecoverNodeRoute} options={{ title: 'Recover & update over WiFi' }} />
-                    <Stack.Screen name="WifiSetup" component={WifiSetupRoute} options={{ title: 'Set up a node’s WiFi' }} />
-                    <Stack.Screen name="Survey" component={SurveyRoute} options={{ title: 'Band survey' }} />
-                    <Stack.Screen name="ChanSurvey" component={ChanSurveyRoute} options={{ title: 'Channel survey' }} />
-                  </Stack.Navigator>
-                </NavigationContainer>
+                <NodeScanStyleContext.Provider value={graph.services.bluetoothScanStyle ?? 'list'}>
+                  <NavigationContainer theme={navigationTheme} linking={webHistoryLinking} documentTitle={{ formatter: () => 'Tessaryn' }}>
+                    <Stack.Navigator screenOptions={{ animation: 'default' }}>
+                      <Stack.Screen name="Chat" component={ChatScreen} options={{ headerShown: false }} />
+                      <Stack.Screen name="Map" component={MapRoute} options={{ title: 'Node map' }} />
+                      <Stack.Screen name="Topology" component={TopologyRoute} options={{ title: 'Network topology' }} />
+                      <Stack.Screen name="Settings" component={SettingsRoute} options={{ title: 'Settings' }} />
+                      <Stack.Screen name="Sos" component={SosRoute} options={{ title: 'SOS' }} />
+                      <Stack.Screen name="QrScan" component={QrScanRoute} options={{ title: 'Scan channel QR' }} />
+                      <Stack.Screen name="Flash" component={FlashRoute} options={{ title: 'Update a nearby node' }} />
+                      <Stack.Screen name="RecoverNode" component={RecoverNodeRoute} options={{ title: 'Recover & update over WiFi' }} />
+                      <Stack.Screen name="WifiSetup" component={WifiSetupRoute} options={{ title: 'Set up a node’s WiFi' }} />
+                      <Stack.Screen name="Survey" component={SurveyRoute} options={{ title: 'Band survey' }} />
+                      <Stack.Screen name="ChanSurvey" component={ChanSurveyRoute} options={{ title: 'Channel survey' }} />
+                    </Stack.Navigator>
+                  </NavigationContainer>
+                </NodeScanStyleContext.Provider>
               </NodeScanContext.Provider>
             </NoticesHost>
           </PaperProvider>

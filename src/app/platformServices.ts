@@ -1,7 +1,7 @@
 // The platform services of the running app; bundlers pick the phone or browser implementations.
 
 import { defaultMaintenanceSettings } from '../flash/maintenanceSettings';
-import { bleCentral } from '../services/ble/ble';
+import { bleCentral, bleScanStyle } from '../services/ble/ble';
 import { devhostConfig } from '../services/devhost/devhostConfig';
 import { dppChannel } from '../services/dpp/dpp';
 import { httpClientFactory } from '../services/http/http';
@@ -31,6 +31,7 @@ export const platformServices: AppServices = {
     new BleTransport(deviceId, { central: bleCentral, requestPermissions: () => permissionService.requestBluetooth('connect') }),
   scanForNodes: ({ timeoutMs }) =>
     BleTransport.scanForNodes({ central: bleCentral, timeoutMs, ensurePermissions: () => permissionService.requestBluetooth('scan') }),
+  bluetoothScanStyle: bleScanStyle,
   maintenance: {
     wifiAp: wifiApChannel,
     dpp: dppChannel,

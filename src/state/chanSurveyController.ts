@@ -29,7 +29,15 @@ export class ChanSurveyController extends PublishedState<ChanSurveyState> {
   }
 
   /** Sweeps all 51 channels for `dwellS` seconds each; fails when the command cannot be sent. */
+  /** Dwell of the last sweep this controller asked for; a sweep started elsewhere has none known here. */
+  get startedDwellS(): number | undefined {
+    return this.lastDwellS;
+  }
+
+  private lastDwellS: number | undefined;
+
   start(dwellS: number): Promise<void> {
+    this.lastDwellS = dwellS;
     return this.commands.start(dwellS, ALL_CHANNELS);
   }
 

@@ -88,6 +88,8 @@ function chunkSize(mtu: number): number {
  * every 30 s, until a connect succeeds or `disconnect` is called.
  */
 export class BleTransport implements Transport {
+  /** A dropped link is sought again with back-off. */
+  readonly reconnects = true;
   /** The node to use; absent means the first node heard advertising the service. */
   readonly bleDeviceId: string | undefined;
   private readonly central: BleCentral;

@@ -13,6 +13,8 @@ export enum TransportState {
 export interface Transport {
   /** Link state changes published after subscribing, delivered in a later turn. */
   readonly state: Source<TransportState>;
+  /** Whether the link comes back by itself after it drops (until `disconnect`); false when absent. */
+  readonly reconnects?: boolean;
   /** Received byte chunks, each a fresh copy; chunk boundaries carry no meaning. */
   readonly incoming: Source<Uint8Array>;
   /** Completes when the link is up, or fails with the error that stopped it. */

@@ -2,6 +2,7 @@
 // the chain from the transport down; the new messaging controller reloads its state from storage,
 // its predecessor having flushed any pending history save.
 
+import type { BleScanStyle } from '../../services/ble/types';
 import type { HttpClientFactory } from '../../services/http/types';
 import type { SosNotifier } from '../../platform/sosNotifier';
 import type { LocationSource } from '../../services/location/types';
@@ -36,6 +37,8 @@ export type AppServices = {
   bluetoothTransport(deviceId: string | undefined): Transport;
   /** The connection picker's scan: the nodes heard within `timeoutMs`, strongest first. */
   scanForNodes(options: { timeoutMs: number }): Promise<readonly BleNodeInfo[]>;
+  /** How that scan finds radios; a platform list without it. */
+  bluetoothScanStyle?: BleScanStyle;
   clock?: Clock;
   /** The phone's own position; without it every read fails with its sentence. */
   locationSource?: LocationSource;

@@ -6,7 +6,7 @@ import { BleErrorCode, BleManager, type Characteristic, type Device, type Subscr
 import { base64Decode, base64Encode } from '../../util/base64';
 import { systemClock, type TimerHandle } from '../../util/clock';
 import { DEFAULT_ATT_MTU } from './radioPort';
-import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
+import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleScanStyle, BleService, Unsubscribe } from './types';
 
 type ScanListener = { onBatch: (batch: BleScanBatch) => void; onError: ((error: Error) => void) | undefined };
 
@@ -168,3 +168,6 @@ function describe(c: Characteristic): BleService['characteristics'][number] {
     canNotify: c.isNotifiable || c.isIndicatable,
   };
 }
+
+/** The phone's scan reports every radio it hears. */
+export const bleScanStyle: BleScanStyle = 'list';

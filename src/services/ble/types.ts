@@ -43,6 +43,12 @@ export interface BleDevice {
   onNotify(serviceUuid: string, characteristicUuid: string, listener: (value: Uint8Array) => void): Promise<Unsubscribe>;
 }
 
+/**
+ * How a scan finds radios: `list`, the platform reports what it hears; `browserChooser`, the browser
+ * shows its own list and reports the one the user picks; `unavailable`, there is no Bluetooth.
+ */
+export type BleScanStyle = 'list' | 'browserChooser' | 'unavailable';
+
 export interface BleScanBatch {
   readonly results: readonly { result: BleScanResult; device: BleDevice }[];
 }

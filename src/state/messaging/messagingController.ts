@@ -1,14 +1,13 @@
 // The centre of the app: owns the one MessagingState, follows the link, greets and polls the
 // node, turns every node event into a new state and offers the operations the screens call.
-// Conversations, peers and channels, pairing, and location and SOS are parts it composes.
+// Conversations, peers and channels, pairing, location and SOS, the OTA password fetch and the car
+// head unit are parts it composes; the state itself is held and published by `PublishedState`.
 
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';
 import { MessagingState, type MessagingStateChanges } from '../../domain/messagingState';
 import { MeshState } from '../../domain/nodeStatusFields';
-import type { NetworkTopology } from '../../domain/networkTopology';
-import { TopoAssembler } from '../../domain/topoAssembler';
-import type { CarBridge, CarHandlers } from '../../platform/carBridge';
+import type { CarBridge } from '../../platform/carBridge';
 import type { NodeEvent, StatusEvent } from '../../protocol/events';
 import type { NodeProtocol } from '../../protocol/nodeProtocol';
 import type { SosNotifier } from '../../platform/sosNotifier';
@@ -18,7 +17,7 @@ import { HelloCaps } from '../../protocol/ptype';
 import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import { TransportState, type Transport } from '../../transport/transport';
-import type { Unsubscribe } from '../../util/broadcast';
+import { Broadcast, type Source, type Unsubscribe } from '../../util/broadcast';
 import { PublishedState } from '../../util/publishedState';
 import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
@@ -31,6 +30,7 @@ import { PeerStore } from '../peerStore';
 import { ReadReceiptsStore } from '../readReceiptsStore';
 import { quietly, type ControllerCore } from './controllerCore';
 import { Conversations } from './conversations';
+import { HeadUnit } from './headUnit';
 import { LocationAndSos } from './locationAndSos';
 import type { OtaPassFetch } from './otaPassFetch';
 import { OtaPassFetcher } from './otaPassFetcher';
@@ -52,8 +52,6 @@ export type MessagingDeps = {
 export class MessagingController extends PublishedState<MessagingState> {
   private disposed = false;
   private statusPoll: TimerHandle | undefined;
-  private readonly carTopology: TopoAssembler;
-  private latestTopology: NetworkTopology | undefined;
   private readonly core: ControllerCore;
   private readonly conversations: Conversations;
   private readonly peers: PeersAndChannels;
@@ -62,8 +60,11 @@ export class MessagingController extends PublishedState<MessagingState> {
   private readonly otaPass: OtaPassFetcher;
   private readonly subscriptions: Unsubscribe[];
   private readonly clock: Clock;
+  private readonly asked = new Broadcast<void>();
+  /** Told each time the link is asked to go down (the user ended it; it did not drop). */
+  readonly disconnectsAsked: Source<void> = this.asked;
   private readonly car: CarBridge | undefined;
-  private readonly carHandlers: CarHandlers;
+  private readonly headUnit: HeadUnit;
 
   constructor(
     private readonly transport: Transport,
@@ -73,7 +74,6 @@ export class MessagingController extends PublishedState<MessagingState> {
     super(new MessagingState());
     this.clock = deps.clock ?? systemClock;
     this.car = deps.carBridge;
-    this.carTopology = new TopoAssembler(() => this.clock.now());
     this.core = this.makeCore();
     this.peers = new PeersAndChannels(this.core, {
       peerStore: new PeerStore(deps.preferences),
@@ -102,16 +102,11 @@ export class MessagingController extends PublishedState<MessagingState> {
     });
     // The first state goes out like every later one.
     this.setState(this.state);
-    this.carHandlers = {
+    this.headUnit = new HeadUnit(this.core, this.car, {
       reply: (addr, text) => void this.sendTextTo(addr, text),
       markRead: (addr) => this.conversations.markRead(addr),
       openConversation: (addr) => this.setPeer(addr),
-      requestNodes: () => {
-        this.pushCarNodes();
-        if (this.isConnected()) quietly(() => this.protocol.getTopology());
-      },
-    };
-    this.car?.setHandlers(this.carHandlers);
+    });
     this.subscriptions = [
       transport.state.subscribe((s) => this.gatherState(() => this.onTransportState(s))),
       protocol.events.subscribe((e) => this.onEvent(e)),
@@ -138,6 +133,7 @@ export class MessagingController extends PublishedState<MessagingState> {
   }
 
   disconnect(): Promise<void> {
+    this.asked.publish();
     return this.transport.disconnect();
   }
 
@@ -254,10 +250,9 @@ export class MessagingController extends PublishedState<MessagingState> {
     this.pairing.dispose();
     this.conversations.dispose();
     this.peers.flushSaves();
-    this.car?.stopSession();
-    // A head unit that outlives this controller must not call into it.
-    this.car?.clearHandlers(this.carHandlers);
+    this.headUnit.dispose();
     this.disposed = true;
+    this.asked.close();
     this.closeState();
   }
 
@@ -284,7 +279,7 @@ export class MessagingController extends PublishedState<MessagingState> {
       },
       ownAddr: () => this.state.identity?.addr,
       isConnected: () => this.isConnected(),
-      pushCarNodes: () => this.pushCarNodes(),
+      pushCarNodes: () => this.headUnit.pushNodes(),
     };
   }
 
@@ -294,10 +289,6 @@ export class MessagingController extends PublishedState<MessagingState> {
     // A poll answer equal to the last one is not news: screens stay as they are.
     if (next === this.state) return;
     this.setState(next);
-  }
-
-  private pushCarNodes(): void {
-    this.car?.pushNodes(this.state, this.latestTopology);
   }
 
   private isConnected(): boolean {
@@ -312,7 +303,7 @@ export class MessagingController extends PublishedState<MessagingState> {
   /** One link change is one published state, with the messages it requeued or the node it forgot. */
   private onTransportState(s: TransportState): void {
     this.publish({ transport: s });
-    this.car?.pushStatus(this.state);
+    this.headUnit.pushStatus();
     if (s === TransportState.connected) {
       this.conversations.requeueStalled();
       this.sendHello();
@@ -320,7 +311,7 @@ export class MessagingController extends PublishedState<MessagingState> {
       this.statusPoll = this.clock.setInterval(() => {
         if (this.isConnected()) quietly(() => this.protocol.getStatus());
       }, STATUS_POLL_MS);
-      this.car?.startSession();
+      this.headUnit.startSession();
       return;
     }
     this.clock.clear(this.statusPoll);
@@ -328,7 +319,7 @@ export class MessagingController extends PublishedState<MessagingState> {
     this.location.linkDown();
     if (this.state.identity || this.state.nodeStatus) this.publish({ identity: null, nodeStatus: null });
     if (s === TransportState.disconnected) {
-      this.car?.stopSession();
+      this.headUnit.stopSession();
       this.pairing.onDisconnected();
     }
   }
@@ -346,7 +337,7 @@ export class MessagingController extends PublishedState<MessagingState> {
         break;
       case 'status':
         this.onStatus(e);
-        this.car?.pushStatus(this.state);
+        this.headUnit.pushStatus();
         break;
       case 'directCoordSeen':
         this.publish({ coordAvailable: { addr: e.addr, rssi: e.rssi } });
@@ -378,15 +369,9 @@ export class MessagingController extends PublishedState<MessagingState> {
       case 'sosIncoming':
         this.location.onSosIncoming(e);
         break;
-      case 'topoPage': {
-        // The car's node list has an assembler of its own, apart from the screens' controller.
-        const topology = this.carTopology.add(e.page);
-        if (topology) {
-          this.latestTopology = topology;
-          this.pushCarNodes();
-        }
+      case 'topoPage':
+        this.headUnit.onTopoPage(e.page);
         break;
-      }
       default:
         // Survey rows, OTA password answers, logs and unknown frames are for other listeners.
         break;
@@ -420,6 +405,6 @@ export class MessagingController extends PublishedState<MessagingState> {
     quietly(() => this.protocol.getStatus());
     quietly(() => this.protocol.getPeers());
     this.peers.subscribeJoined();
-    this.car?.pushStatus(this.state);
+    this.headUnit.pushStatus();
   }
 }

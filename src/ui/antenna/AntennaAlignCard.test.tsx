@@ -15,6 +15,16 @@ async function backbone(app: AppHarness, rssi: number | undefined, snr = 7) {
 const text = (id: string) => screen.getByTestId(id).textContent;
 
 describe('AntennaAlignCard', () => {
+  it('draws the readings since the card opened as a line with the strongest marked, leaving out 0 dBm', async () => {
+    const app = await renderWithApp(() => <AntennaAlignCard />, { connected: true });
+    await backbone(app, -96);
+    await screen.findByText('tower 00FF10');
+    expect(screen.queryByTestId('antenna-history')).toBeNull();
+    for (const rssi of [-84, 0, -110]) await backbone(app, rssi);
+    const line = await screen.findByTestId('antenna-history');
+    expect(line.getAttribute('aria-label')).toBe('Backbone signal over the last 3 readings: -110 to -84 dBm, peak -84 dBm.');
+  });
+
   it('shows the reading in its colour, follows the peak, resets it to the reading, and hides without a backbone', async () => {
     const app = await renderWithApp(() => <AntennaAlignCard />, { connected: true });
     expect(screen.queryByTestId('antenna-card')).toBeNull();

@@ -8,7 +8,14 @@ import { Button, Card, Icon, Text } from 'react-native-paper';
 import { useMessagingState } from '../../app/di/hooks';
 import { addr24Hex } from '../../domain/addr';
 import { useAppTheme } from '../../theme/theme';
-import { barFraction, MARKER_COLOR, MARKER_WIDTH, markerLeft, nextPeak, signalColor } from './antennaLook';
+import { lazyPart } from '../common/lazyPart';
+import { barFraction, historySummary, MARKER_COLOR, MARKER_WIDTH, markerLeft, nextHistory, nextPeak, signalColor } from './antennaLook';
+
+// The chart code loads once the card has readings to draw: the Node tab is part of the first screen.
+const Sparkline = lazyPart(async () => (await import('../charts/Sparkline')).Sparkline);
+
+// The bar's own scale, so the line's height reads like the bar: -120 dBm at the bottom, -40 at the top.
+const SIGNAL_DOMAIN: [number, number] = [-120, -40];
 
 export const ALIGN_HINT = 'Aim for the highest (least-negative) RSSI. Updates ~every 9 s — sweep slowly.';
 
@@ -19,7 +26,11 @@ export function AntennaAlignCard() {
   const status = useMessagingState((s) => s.nodeStatus);
   const [peak, setPeak] = useState<number | undefined>(undefined);
   const [barWidth, setBarWidth] = useState(0);
-  useEffect(() => setPeak((p) => nextPeak(p, status)), [status]);
+  const [history, setHistory] = useState<readonly number[]>([]);
+  useEffect(() => {
+    setPeak((p) => nextPeak(p, status));
+    setHistory((h) => nextHistory(h, status));
+  }, [status]);
 
   if (!status?.hasBackbone) return null;
   const rssi = status.bbRssi;
@@ -57,6 +68,9 @@ export function AntennaAlignCard() {
           <View style={[styles.fill, { width: `${barFraction(rssi) * 100}%`, backgroundColor: color }]} testID="antenna-fill" />
           <View style={[styles.marker, { left: markerLeft(shownPeak, barWidth) }]} testID="antenna-marker" />
         </View>
+        {history.length > 1 ? (
+          <Sparkline values={history} domain={SIGNAL_DOMAIN} summary={historySummary(history)} height={40} wide testID="antenna-history" />
+        ) : null}
         <View style={styles.row}>
           <Text variant="bodySmall" style={[styles.grow, { color: theme.colors.onSurfaceVariant }]}>
             {ALIGN_HINT}

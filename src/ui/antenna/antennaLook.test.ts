@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { barFraction, markerLeft, nextPeak, signalColor } from './antennaLook';
+import { barFraction, markerLeft, nextHistory, nextPeak, signalColor } from './antennaLook';
 
 const status = (fields: { hasBackbone?: boolean; bbRssi: number }) => ({ hasBackbone: true, ...fields });
 
@@ -40,5 +40,18 @@ describe('antenna look', () => {
     expect(nextPeak(undefined, status({ bbRssi: 0 }))).toBeUndefined();
     expect(nextPeak(-95, status({ hasBackbone: false, bbRssi: -60 }))).toBe(-95);
     expect(nextPeak(-95, undefined)).toBe(-95);
+  });
+});
+
+describe('nextHistory', () => {
+  const reading = (bbRssi: number, hasBackbone = true) => ({ hasBackbone, bbRssi });
+  it('keeps measured backbone readings, oldest first, at most 40', () => {
+    let history: readonly number[] = [];
+    for (let i = 0; i < 41; i++) history = nextHistory(history, reading(-100 + i));
+    expect(history).toHaveLength(40);
+    expect([history[0], history.at(-1)]).toEqual([-99, -60]);
+    expect(nextHistory([-90], reading(0))).toEqual([-90]);
+    expect(nextHistory([-90], reading(-80, false))).toEqual([-90]);
+    expect(nextHistory([-90], undefined)).toEqual([-90]);
   });
 });

@@ -32,3 +32,18 @@ export function nextPeak(peak: number | undefined, status: Pick<NodeStatus, 'has
   if (!status?.hasBackbone || status.bbRssi === 0) return peak;
   return peak === undefined || status.bbRssi > peak ? status.bbRssi : peak;
 }
+
+/** Readings the card's sparkline keeps: about six minutes at one status every 9 s. */
+export const SIGNAL_HISTORY = 40;
+
+/** The kept readings after a new status: a measured backbone reading is added, the oldest dropped past the cap. */
+export function nextHistory(history: readonly number[], status: Pick<NodeStatus, 'hasBackbone' | 'bbRssi'> | undefined): readonly number[] {
+  if (!status?.hasBackbone || status.bbRssi === 0) return history;
+  return [...history, status.bbRssi].slice(-SIGNAL_HISTORY);
+}
+
+/** What the sparkline of `history` says. */
+export function historySummary(history: readonly number[]): string {
+  const peak = Math.max(...history);
+  return `Backbone signal over the last ${history.length} readings: ${Math.min(...history)} to ${peak} dBm, peak ${peak} dBm.`;
+}

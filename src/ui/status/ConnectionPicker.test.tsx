@@ -4,7 +4,8 @@ import { ConnectionConfig } from '../../state/connectionStore';
 import type { BleNodeInfo } from '../../transport/bleTransport';
 import { renderWithApp } from '../testing/renderWithApp';
 import { ConnectionPicker } from './ConnectionPicker';
-import { NodeScanContext, type PickerScanForNodes } from './nodeScan';
+import { NodeScanContext, NodeScanStyleContext, type PickerScanForNodes } from './nodeScan';
+import type { BleScanStyle } from '../../services/ble/types';
 
 const ridge: BleNodeInfo = { id: 'AA:01', name: 'Ridge', rssi: -61 };
 const quarry: BleNodeInfo = { id: 'AA:02', name: 'Quarry', rssi: -77 };
@@ -17,11 +18,13 @@ function heldScan() {
   return { scan, answers, answer: (i: number, nodes: BleNodeInfo[]) => act(async () => answers[i]!(nodes)) };
 }
 
-async function openPicker(scan: PickerScanForNodes) {
+async function openPicker(scan: PickerScanForNodes, style: BleScanStyle = 'list') {
   const closed: (ConnectionConfig | undefined)[] = [];
   await renderWithApp(() => (
     <NodeScanContext.Provider value={scan}>
-      <ConnectionPicker initial={ConnectionConfig.defaults} onClose={(config) => closed.push(config)} />
+      <NodeScanStyleContext.Provider value={style}>
+        <ConnectionPicker initial={ConnectionConfig.defaults} onClose={(config) => closed.push(config)} />
+      </NodeScanStyleContext.Provider>
     </NodeScanContext.Provider>
   ));
   const dialog = within(await screen.findByTestId('connection-picker'));
@@ -70,5 +73,27 @@ describe('connection picker across mode switches', () => {
     expect(closed.map((c) => c?.toJson())).toEqual([
       { mode: 'ble', wifiHost: 'tessaryn-c637d6.local', bleDeviceId: 'AA:01', bleDeviceLabel: 'Ridge' },
     ]);
+  });
+});
+
+describe('connection picker in a browser', () => {
+  it('points at the browser’s own chooser while it is up, and lists the radio picked there', async () => {
+    const held = heldScan();
+    const { dialog } = await openPicker(held.scan, 'browserChooser');
+    expect(dialog.getByText("Pick your node in the browser's list")).toBeTruthy();
+    fireEvent.click(dialog.getByRole('button', { name: 'Scan' }));
+    await dialog.findByText('Scanning…');
+    expect(dialog.getByText("Pick your node in the browser's list")).toBeTruthy();
+    await held.answer(0, [{ ...ridge, rssi: 0 }]);
+    expect(await dialog.findByText('Ridge')).toBeTruthy();
+  });
+
+  it('says there is no Bluetooth and offers no scan where the browser has none', async () => {
+    const held = heldScan();
+    const { dialog, scanButton } = await openPicker(held.scan, 'unavailable');
+    expect(dialog.getByText('Bluetooth is not available in this browser')).toBeTruthy();
+    expect(scanButton().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(scanButton());
+    expect(held.answers).toHaveLength(0);
   });
 });

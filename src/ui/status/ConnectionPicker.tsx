@@ -4,11 +4,12 @@
 
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
+import type { BleScanStyle } from '../../services/ble/types';
 import { Button, Dialog, Divider, Portal, Text, TextInput } from 'react-native-paper';
 import { DialogFilledButton } from '../common/DialogFilledButton';
 import { ConnMode, type ConnectionConfig } from '../../state/connectionStore';
 import { useAppTheme } from '../../theme/theme';
-import { PICKER_SCAN_TIMEOUT_MS, useNodeScan } from './nodeScan';
+import { PICKER_SCAN_TIMEOUT_MS, useNodeScan, useNodeScanStyle } from './nodeScan';
 import { chooseDevice, configOf, draftOf, nodeSubtitle, nodeTitle, radioLine, type PickerDraft } from './pickerDraft';
 import { RadioRow } from '../common/RadioRow';
 import { AppDialog } from '../common/AppDialog';
@@ -23,6 +24,7 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
   const [draft, setDraft] = useState(() => draftOf(initial));
   // Read here: what the portal shows is mounted outside this screen's context providers.
   const scanForNodes = useNodeScan();
+  const scanStyle = useNodeScanStyle();
   const cancel = () => onClose(undefined);
 
   // A failed scan just leaves the list empty; "Scan" is offered again. Every change applies to the
@@ -44,7 +46,7 @@ export function ConnectionPicker({ initial, onClose }: ConnectionPickerProps) {
             ))}
           </View>
           {draft.mode === ConnMode.ble ? (
-            <BluetoothChoice draft={draft} onChoose={(id) => setDraft((d) => chooseDevice(d, id))} onScan={() => void doScan()} />
+            <BluetoothChoice draft={draft} scanStyle={scanStyle} onChoose={(id) => setDraft((d) => chooseDevice(d, id))} onScan={() => void doScan()} />
           ) : (
             <TextInput
               mode="outlined"
@@ -78,9 +80,16 @@ const MODES: readonly (readonly [ConnMode, string])[] = [
 ];
 
 /** The chosen radio, the scan button and the radios the last scan found. */
-type BluetoothChoiceProps = { draft: PickerDraft; onChoose(id: string | undefined): void; onScan(): void };
+type BluetoothChoiceProps = { draft: PickerDraft; scanStyle: BleScanStyle; onChoose(id: string | undefined): void; onScan(): void };
 
-function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
+// What to do when no radio is listed: a browser lists them in a chooser of its own.
+const SCAN_HINTS: Readonly<Record<BleScanStyle, string>> = {
+  list: 'Tap Scan to list Tessaryn radios in range.',
+  browserChooser: "Pick your node in the browser's list",
+  unavailable: 'Bluetooth is not available in this browser',
+};
+
+function BluetoothChoice({ draft, scanStyle, onChoose, onScan }: BluetoothChoiceProps) {
   const theme = useAppTheme();
   const { scanning, found } = draft;
   const row = (key: string, id: string | undefined, title: string, subtitle?: string) => (
@@ -94,7 +103,7 @@ function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
         <Text variant="bodyMedium" numberOfLines={1} ellipsizeMode="tail" style={styles.radioText}>
           {radioLine(draft)}
         </Text>
-        <Button icon="refresh" compact loading={scanning} disabled={scanning} onPress={onScan}>
+        <Button icon="refresh" compact loading={scanning} disabled={scanning || scanStyle === 'unavailable'} onPress={onScan}>
           {scanning ? 'Scanning…' : 'Scan'}
         </Button>
       </View>
@@ -105,9 +114,9 @@ function BluetoothChoice({ draft, onChoose, onScan }: BluetoothChoiceProps) {
             {found.map((n) => row(`node-${n.id}`, n.id, nodeTitle(n), nodeSubtitle(n)))}
           </View>
         </ScrollView>
-      ) : scanning ? null : (
+      ) : scanning && scanStyle === 'list' ? null : (
         <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-          Tap Scan to list Tessaryn radios in range.
+          {SCAN_HINTS[scanStyle]}
         </Text>
       )}
     </View>

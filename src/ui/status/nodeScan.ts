@@ -3,7 +3,7 @@
 // every scan fails, which the picker shows as an empty list.
 
 import { createContext, useContext } from 'react';
-import type { BleCentral } from '../../services/ble/types';
+import type { BleCentral, BleScanStyle } from '../../services/ble/types';
 import { BleTransport, type BleNodeInfo } from '../../transport/bleTransport';
 
 /** Scans for `timeoutMs` and completes with the nodes heard, strongest first. */
@@ -22,4 +22,11 @@ export const NodeScanContext = createContext<PickerScanForNodes>(scanUnavailable
 
 export function useNodeScan(): PickerScanForNodes {
   return useContext(NodeScanContext);
+}
+
+/** How the bound scan finds radios, for the picker's hint. */
+export const NodeScanStyleContext = createContext<BleScanStyle>('list');
+
+export function useNodeScanStyle(): BleScanStyle {
+  return useContext(NodeScanStyleContext);
 }

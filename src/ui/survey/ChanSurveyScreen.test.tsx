@@ -81,6 +81,29 @@ describe('ChanSurveyScreen', () => {
     await waitFor(() => expect(surveyCommands(app).at(-1)).toEqual([1, 0, 10, 0xff, 0xff, 0xff, 0xff, 0xff, 0xff, 0x07]));
   });
 
+  it('shows a running sweep as a bar with the channel count and the time its dwell leaves', async () => {
+    const app = await open();
+    await status(app, { ...LIVE, surveying: true, surveyTotal: 51 });
+    // Started elsewhere: the dwell is not known here, so no time is given.
+    expect((await screen.findByTestId('chsv-progress-line')).textContent).toBe('Channel 1 of 51');
+    await status(app, LIVE);
+    fireEvent.click(screen.getByTestId('chsv-dwell'));
+    fireEvent.click(await screen.findByText('10 s (quick)'));
+    fireEvent.click(screen.getByText(ChanSurveyText.start));
+    fireEvent.click(await screen.findByText(ChanSurveyText.confirmButton));
+    await waitFor(() => expect(surveyCommands(app).at(-1)?.[2]).toBe(10));
+    // [channel being swept, line, share done]: 10 s for each channel left, the current one included.
+    for (const [channel, line, done] of [
+      [0, 'Channel 1 of 51 · about 9 min left', '0'],
+      [6, 'Channel 7 of 51 · about 8 min left', '12'],
+      [50, 'Channel 51 of 51 · about 10 s left', '98'],
+    ] as const) {
+      await status(app, { ...LIVE, surveying: true, surveyChannel: channel, surveyTotal: 51 });
+      await waitFor(() => expect(screen.getByTestId('chsv-progress-line').textContent).toBe(line));
+      expect(screen.getByTestId('chsv-progress').getAttribute('aria-valuenow')).toBe(done);
+    }
+  });
+
   it('lists rows as they come and names the clearest only once all 51 are in', async () => {
     const app = await open();
     await status(app, LIVE);
@@ -92,5 +115,24 @@ describe('ChanSurveyScreen', () => {
     await rows(app, [50]);
     expect((await screen.findByTestId('chsv-clearest')).textContent).toBe('Clearest: 911.000 MHz (utilization 1%, floor -125 dBm)');
     expect(screen.getAllByTestId('chsv-row').at(-1)!.textContent).toMatch(/^927\.500 MHz/);
+  });
+
+  it('draws the sweep as bars of the listed rows, the clearest marked once all are in, and the home channel’s readings as a line', async () => {
+    const app = await open();
+    await status(app, LIVE);
+    await status(app, { ...LIVE, utilPct: 30 });
+    await status(app, { ...LIVE, utilPct: 3 });
+    expect((await screen.findByTestId('chsv-history-chart')).getAttribute('aria-label')).toBe('Utilization over the last 3 min: 3% to 30%.');
+    await rows(app, [0, 1]);
+    const chart = await screen.findByTestId('chsv-chart');
+    const first = sampleRow(3, 0, 51);
+    const second = sampleRow(3, 1, 51);
+    const top = first.utilPct >= second.utilPct ? ['902.500', first.utilPct] : ['903.000', second.utilPct];
+    const floors = [first.floorDbm, second.floorDbm];
+    expect(chart.getAttribute('aria-label')).toBe(
+      `Utilization of 2 channels, 902.500 MHz to 903.000 MHz: highest ${top[1]}% at ${top[0]} MHz, noise floor ${Math.min(...floors)} to ${Math.max(...floors)} dBm.`,
+    );
+    await rows(app, Array.from({ length: 49 }, (_, c) => c + 2));
+    await waitFor(() => expect(screen.getByTestId('chsv-chart').getAttribute('aria-label')).toMatch(/, clearest 911\.000 MHz\.$/));
   });
 });

@@ -4,7 +4,7 @@
 
 import { useEffect, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, View, type TextStyle } from 'react-native';
-import { Button, Card, List, Surface, Text } from 'react-native-paper';
+import { Button, Card, List, ProgressBar, Surface, Text } from 'react-native-paper';
 import { useObservable, useSlot } from '../../app/di/hooks';
 import type { ChanSurveyLive } from '../../domain/chanSurvey';
 import type { ChanSurveySweep } from '../../domain/chanSurveySweep';
@@ -20,16 +20,24 @@ import {
   DWELL_CHOICES,
   floorLine,
   historyLine,
+  progressFraction,
+  progressLine,
   rowCells,
   sharesLine,
   SWEEP_COLUMNS,
   surveyingLine,
 } from './chanSurveyText';
+import { BarChart } from '../charts/BarChart';
+import { Sparkline } from '../charts/Sparkline';
 import { EmptyState } from './EmptyState';
+import { historyChart, sweepChart } from './surveyCharts';
 import { SurveyTableHeader, SurveyTableRow } from './SurveyTable';
 
 // The shares are set apart by runs of spaces, which the browser would fold; the line may still wrap.
 const spacedText: TextStyle | null = Platform.OS === 'web' ? ({ whiteSpace: 'pre-wrap' } as TextStyle) : null;
+
+// The home channel's utilisation is drawn on the full percentage scale, so a quiet minute looks quiet.
+const SHARE_DOMAIN: [number, number] = [0, 100];
 
 // A command that cannot be sent leaves the state as it was; there is nothing more to say.
 const quietly = (work: Promise<void>) => void work.catch(() => {});
@@ -68,9 +76,12 @@ function LiveCard({ live, state }: { live: ChanSurveyLive; state: ChanSurveyStat
           {sharesLine(live)}
         </Text>
         {history !== undefined ? (
-          <Text variant="bodySmall" testID="chsv-history">
-            {history}
-          </Text>
+          <View style={styles.historyRow}>
+            <Text variant="bodySmall" testID="chsv-history" style={styles.grow}>
+              {history}
+            </Text>
+            <Sparkline {...historyChart(state.history)} domain={SHARE_DOMAIN} testID="chsv-history-chart" />
+          </View>
         ) : null}
       </Card.Content>
     </Card>
@@ -85,13 +96,19 @@ function ControlRow({ live, controller }: { live: ChanSurveyLive; controller: Ch
 
   if (live.surveying) {
     return (
-      <View style={styles.controls}>
-        <Text variant="bodyMedium" style={styles.grow} testID="chsv-surveying">
-          {surveyingLine(live)}
+      <View style={styles.progress}>
+        <View style={styles.controls}>
+          <Text variant="bodyMedium" style={styles.grow} testID="chsv-surveying">
+            {surveyingLine(live)}
+          </Text>
+          <Button mode="contained-tonal" onPress={() => quietly(controller.stop())}>
+            {ChanSurveyText.stop}
+          </Button>
+        </View>
+        <ProgressBar progress={progressFraction(live)} testID="chsv-progress" style={styles.bar} />
+        <Text variant="bodySmall" testID="chsv-progress-line" style={styles.progressLine}>
+          {progressLine(live, controller.startedDwellS)}
         </Text>
-        <Button mode="contained-tonal" onPress={() => quietly(controller.stop())}>
-          {ChanSurveyText.stop}
-        </Button>
       </View>
     );
   }
@@ -147,6 +164,11 @@ function SweepTable({ sweep }: { sweep: ChanSurveySweep }) {
           {clearestLine(clearest)}
         </Text>
       ) : null}
+      {sweep.byFrequency.length > 0 ? (
+        <View style={styles.chart}>
+          <BarChart {...sweepChart(sweep)} testID="chsv-chart" />
+        </View>
+      ) : null}
       <SurveyTableHeader columns={SWEEP_COLUMNS} />
       {sweep.byFrequency.map((row) => (
         <SurveyTableRow key={row.channelIndex} cells={rowCells(row)} testID="chsv-row" />
@@ -166,4 +188,9 @@ const styles = StyleSheet.create({
   // Drops over what lies below instead of pushing it down.
   choices: { position: 'absolute', top: 44, left: 0, minWidth: 160, zIndex: 10, borderRadius: 4 },
   clearest: { paddingHorizontal: 16, paddingVertical: 8 },
+  chart: { paddingHorizontal: 16, paddingVertical: 8 },
+  progress: { paddingBottom: 8 },
+  bar: { marginHorizontal: 16 },
+  progressLine: { paddingHorizontal: 16, paddingTop: 4 },
+  historyRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
 });

@@ -51,17 +51,22 @@ describe('SurveyScreen', () => {
     expect(await screen.findByText(BandscanText.started)).toBeTruthy();
     expect(server.requests.map((r) => r.params.key)).toEqual([undefined, undefined, DEFAULT_OTA_PASSWORD]);
 
-    // A first sweep still running reads as none yet.
+    // The sweep just started reads as running, not as none yet, until a reading holds it.
     refresh();
     await waitFor(() => expect(server.requests).toHaveLength(4));
-    expect(await screen.findByText(BandSurveyText.noSurvey)).toBeTruthy();
+    expect((await screen.findByTestId('survey-age')).textContent).toBe(BandSurveyText.inProgress);
+    expect(screen.queryByText(BandSurveyText.noSurvey)).toBeNull();
 
     await clock.advance(60_000 + 125_000);
+    await app.clock.advance(60_000 + 125_000);
     refresh();
-    expect((await screen.findByTestId('survey-age')).textContent).toBe('Last swept 2m ago.');
+    await waitFor(() => expect(screen.getByTestId('survey-age').textContent).toBe('Last swept 2m ago.'));
     const rows = screen.getAllByTestId('survey-row');
     expect(rows).toHaveLength(14);
     expect(rows[0]!.textContent).toMatch(/^2412\.000 MHzch 1-\d+ dBm-\d+ dBm\d+%$/);
+    // The chart draws the same 14 channels the table lists.
+    const chart = screen.getByTestId('survey-chart');
+    expect(chart.getAttribute('aria-label')).toMatch(/^Activity of 14 channels: highest \d+% at 24\d\d\.000 MHz, noise floor -\d+ to -\d+ dBm\.$/);
   });
 
   it('says so in the snack bar when the password is refused again, without asking twice; Cancel stops quietly', async () => {

@@ -64,3 +64,18 @@ export function clearestLine(row: ChanSurveyRow): string {
 export function rowCells(row: ChanSurveyRow): readonly string[] {
   return [mhzText(row.mhz), `${row.floorDbm} dBm`, `${row.busyPct}%`, `${row.loraPct}%`, `${row.utilPct}%`];
 }
+
+/** "Channel 7 of 51 · about 7 min left": where a running sweep stands; the time only when the dwell is known. */
+export function progressLine(live: ChanSurveyLive, dwellS: number | undefined): string {
+  const index = live.surveyChannel ?? 0;
+  const where = `Channel ${index + 1} of ${live.surveyTotal}`;
+  if (dwellS === undefined) return where;
+  // The channel being swept counts as left: its dwell has only begun.
+  const leftS = dwellS * Math.max(0, live.surveyTotal - index);
+  return `${where} · about ${leftS < 60 ? `${leftS} s` : `${Math.ceil(leftS / 60)} min`} left`;
+}
+
+/** Share of the sweep done, 0..1. */
+export function progressFraction(live: ChanSurveyLive): number {
+  return live.surveyTotal > 0 ? Math.min(1, (live.surveyChannel ?? 0) / live.surveyTotal) : 0;
+}

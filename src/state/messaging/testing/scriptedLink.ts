@@ -18,6 +18,8 @@ export class ScriptedTransport implements Transport {
   readonly state = new Broadcast<TransportState>();
   readonly incoming = new Broadcast<Uint8Array>();
   readonly sent: NodeFrame[] = [];
+  /** Whether the link passes for one that comes back by itself after a drop. */
+  reconnects = false;
   private readonly parser = new FrameParser(() => {});
   private up = false;
 
