@@ -60,10 +60,18 @@ describe('Recover & update over WiFi', () => {
       expect(await app.page.getByTestId('recover-latest-version').textContent()).toBe('Available build: 2026.01.15-coord');
       expect(session.host.node.status.fw).toBe('2026.01.15-coord');
       expect(session.host.node.ownership.state).toBe('owned');
-      // The node reboots into the new build and the link drops; the screen keeps telling what happened.
+      // The node reboots into the new build and the link drops; the screen keeps telling what happened,
+      // closes with "Done" and offers to link to the node again.
       await rebooted;
-      await waitShown(app, app.page.getByRole('button', { name: 'Try again' }));
+      await waitShown(app, app.page.getByRole('button', { name: 'Reconnect to the node' }));
       await shows(app, UPDATE_SENT);
+      expect(await app.page.getByRole('button', { name: 'Try again' }).count()).toBe(0);
+      const hellos = session.host.node.received.filter((f) => f.ptype === Ptype.hello).length;
+      await app.page.getByRole('button', { name: 'Reconnect to the node' }).click();
+      await expect.poll(() => session.host.node.received.filter((f) => f.ptype === Ptype.hello).length).toBeGreaterThan(hellos);
+      await waitShown(app, app.page.getByRole('button', { name: 'Reconnect to the node' }), { state: 'hidden' });
+      await app.page.getByRole('button', { name: 'Done', exact: true }).click();
+      await waitShown(app, app.page.getByTestId('settings-screen'));
     });
   });
 

@@ -5,7 +5,7 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { bundleProblems, checkAndroidProject, firmwareSiteProblems, foregroundServiceProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions, versionGateProblems } from './androidCheck';
+import { bundleProblems, carConversationProblems, checkAndroidProject, firmwareSiteProblems, foregroundServiceProblems, missingMethods, literalModuleLookups, manifestPermissions, misplacedAssets, registrationProblems, requestedPermissions, versionGateProblems } from './androidCheck';
 
 const root = resolve(import.meta.dirname, '..');
 const file = (text: string, path = 'src/x.native.ts') => ({ path, text });
@@ -153,5 +153,25 @@ describe('the foreground service', () => {
     ['a runner the entry point never loads', permissions + service('connectedDevice'), file('', 'index.js'), ['src/services/link/link.native.ts registers the foreground service runner, but index.js does not import it']],
   ])('%s', (_name, manifest, entryFile, expected) => {
     expect(foregroundServiceProblems(manifest, [starter, entryFile], entryFile)).toEqual(expected);
+  });
+});
+
+describe('the car’s conversations', () => {
+  const module = file('when (method) {\n  "postMessage" -> a()\n  "appendOutgoing" -> b()\n  "clear" -> c()\n}', 'CarModule.kt');
+  const notifications = file(
+    'package org.tessaryn.app.car\nclass CarActionReceiver : BroadcastReceiver() {}\nNotificationCompat.MessagingStyle(me)\nRemoteInput.Builder(KEY)\nSEMANTIC_ACTION_REPLY\nSEMANTIC_ACTION_MARK_AS_READ\n.setShowsUserInterface(false)\ncall("carReply")\ncall("carMarkRead")',
+    'Car.kt',
+  );
+  const manifest =
+    '<receiver android:name=".car.CarActionReceiver" android:exported="false" />\n<meta-data android:name="com.google.android.gms.car.application" android:resource="@xml/automotive_app_desc" />';
+
+  it.each<[string, ReturnType<typeof file>, ReturnType<typeof file>, string, string[]]>([
+    ['in step', module, notifications, manifest, []],
+    ['a call dropped', file(module.text.replace('"clear" -> c()', ''), 'CarModule.kt'), notifications, manifest, ['the car module does not handle "clear"']],
+    ['no mark-as-read', module, file(notifications.text.replace('SEMANTIC_ACTION_MARK_AS_READ', '').replace('"carMarkRead"', '""'), 'Car.kt'), manifest, ['no Kotlin code sends the head unit\'s "carMarkRead"', 'the car\'s conversation notifications lack SEMANTIC_ACTION_MARK_AS_READ']],
+    ['an undeclared receiver', module, notifications, manifest.split('\n')[1]!, ['the manifest does not declare the receiver .car.CarActionReceiver']],
+    ['no car declaration', module, notifications, manifest.split('\n')[0]!, ['the manifest does not declare the app to car head units (com.google.android.gms.car.application)']],
+  ])('%s', (_name, car, other, xml, expected) => {
+    expect(carConversationProblems(car, [car, other], xml)).toEqual(expected);
   });
 });

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { basename, join, relative, resolve } from 'node:path';
 import { defaultMaintenanceSettings } from '../src/flash/maintenanceSettings';
+import { CarIncoming, CarOutgoing } from '../src/services/carLink/carMethods';
 import { WifiSetupText } from '../src/wifi/wifiEasyConnect';
 import { NativeEventNames, NativeModuleNames } from '../src/platform/nativeModuleNames';
 
@@ -148,6 +149,41 @@ export function foregroundServiceProblems(manifest: string, sources: readonly So
   return problems;
 }
 
+/** The calls of the car link that carry direct conversations, each way. */
+const CAR_CONVERSATION_CALLS = [CarOutgoing.postMessage, CarOutgoing.appendOutgoing, CarOutgoing.clear];
+const CAR_CONVERSATION_ANSWERS = [CarIncoming.reply, CarIncoming.markRead];
+/** What a car head unit needs of a messaging notification to show it and act on it. */
+const CAR_NOTIFICATION_PARTS = ['NotificationCompat.MessagingStyle', 'RemoteInput', 'SEMANTIC_ACTION_REPLY', 'SEMANTIC_ACTION_MARK_AS_READ', 'setShowsUserInterface(false)'];
+
+/**
+ * Problems with the car head unit's conversations: the car module handles each conversation call,
+ * the Kotlin side sends the head unit's answers, the notifications have what head units need, and
+ * their action receiver and the car declaration are in the manifest.
+ */
+export function carConversationProblems(carModule: SourceFile | undefined, kotlin: readonly SourceFile[], manifest: string): string[] {
+  if (!carModule) return ['no Kotlin module handles the car link'];
+  const problems: string[] = [];
+  for (const method of CAR_CONVERSATION_CALLS) {
+    if (!carModule.text.includes(`"${method}" ->`)) problems.push(`the car module does not handle "${method}"`);
+  }
+  const all = kotlin.map((f) => f.text).join('\n');
+  for (const method of CAR_CONVERSATION_ANSWERS) {
+    if (!all.includes(`"${method}"`)) problems.push(`no Kotlin code sends the head unit's "${method}"`);
+  }
+  for (const part of CAR_NOTIFICATION_PARTS) {
+    if (!all.includes(part)) problems.push(`the car's conversation notifications lack ${part}`);
+  }
+  for (const { text } of kotlin) {
+    const receiver = text.match(/class\s+(\w+)\s*:\s*BroadcastReceiver\(\)/)?.[1];
+    const pkg = text.match(/^package\s+org\.tessaryn\.app((?:\.\w+)*)/m)?.[1] ?? '';
+    if (receiver && !manifest.includes(`<receiver android:name="${pkg}.${receiver}"`)) problems.push(`the manifest does not declare the receiver ${pkg}.${receiver}`);
+  }
+  if (!/<meta-data android:name="com\.google\.android\.gms\.car\.application" android:resource="@xml\/automotive_app_desc"/.test(manifest)) {
+    problems.push('the manifest does not declare the app to car head units (com.google.android.gms.car.application)');
+  }
+  return problems;
+}
+
 /** Whether the network security configuration keeps plain HTTP away from the firmware site's host. */
 export function firmwareSiteProblems(firmwareSite: string, networkSecurityConfig: string): string[] {
   const host = new URL(firmwareSite).hostname;
@@ -232,6 +268,11 @@ export function checkAndroidProject(root: string): string[] {
     ...unlinkedLibraries(root, Object.keys(pkg.dependencies)).map((name) => `${name} is not autolinked on Android`),
     ...versionGateProblems('Wi-Fi Easy Connect', WifiSetupText.needsEasyConnect, moduleSource(kotlin, NativeModuleNames.wifiEasyConnect)),
     ...foregroundServiceProblems(manifest, sources, sources.find((f) => f.path === 'index.js')!),
+    ...carConversationProblems(
+      kotlin.find((f) => f.text.includes(`const val NAME = "${NativeModuleNames.car}"`)),
+      kotlin,
+      manifest,
+    ),
   ];
   const declared = manifestPermissions(manifest);
   for (const [permission, path] of requestedPermissions(sources)) {

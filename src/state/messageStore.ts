@@ -1,4 +1,5 @@
-// The stored message history: "messages_v1", a JSON array of messages, oldest first.
+// The stored message history: "messages_v1", a JSON array of messages, oldest first, and its lenient
+// decoder, which the command-line client's shared history reads it with too.
 
 import { Message } from '../domain/message';
 import type { PreferenceStore } from '../services/preferences/types';

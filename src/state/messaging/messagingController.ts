@@ -1,6 +1,7 @@
 // The centre of the app: owns the one MessagingState, follows the link, greets and polls the
 // node, turns every node event into a new state and offers the operations the screens call.
-// Conversations, peers and channels, pairing, and location and SOS are parts it composes.
+// Conversations, peers and channels, pairing, location and SOS, the OTA password fetch and the car
+// head unit are parts it composes; the state itself is held and published by `PublishedState`.
 
 import { CoordStatus, parseCoordStatusLine } from '../../domain/coordStatus';
 import type { GroupChannel } from '../../domain/channel';

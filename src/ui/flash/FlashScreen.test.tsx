@@ -1,7 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FlashText } from '../../flash/firmwareFlasher';
-import { otaAuthorization } from '../../flash/otaUpload';
 import { renderWithApp } from '../testing/renderWithApp';
 import { WifiSetupText } from '../../wifi/wifiEasyConnect';
 import { WifiSetupScreen } from '../wifi/WifiSetupScreen';
@@ -29,6 +28,8 @@ describe('flash screen', () => {
     expect(screen.getByText('Latest firmware:', { exact: false })).toBeTruthy();
     expect(screen.getByText('Node is running:', { exact: false }).parentElement?.textContent).toBe('Node is running: 2.4.1');
     expect([0, 1, 2, 3].map(stepLabel)).toEqual(['Download firmware: done', 'Join node WiFi: done', 'Flash node: done', 'Done: done']);
+    // Done closes the screen; updating another node is the quieter action beside it.
+    expect(button('Done')).toBeTruthy();
     expect(button('Update again')).toBeTruthy();
     expect(screen.queryByTestId('flash-progress')).toBeNull();
   });
@@ -54,7 +55,8 @@ describe('flash screen', () => {
     fireEvent.change(field, { target: { value: 'hunter2' } });
     fireEvent.click(button('Retry flash'));
     await screen.findByText(FlashText.done, undefined, { timeout: 10_000 });
-    expect(app.world.node.uploads[0]!.authorization).toBe(otaAuthorization('hunter2'));
+    // Kept only because the node took exactly that password.
+    expect(app.world.node.uploads[0]!.passwordGiven).toBe(true);
   });
 
   it('shows no "Node is running" row for a node whose "/info" has no "fw"', async () => {

@@ -1,6 +1,7 @@
 // "Update a nearby node": the user's view of the firmware flasher. It keeps no state of its own
 // beyond the open password prompt, so reopening it shows the flasher's last state.
 
+import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
 import { ScrollView } from 'react-native';
 import { Text } from 'react-native-paper';
@@ -13,13 +14,18 @@ import { maintenanceStyles as styles } from './maintenanceStyles';
 import { OtaPasswordDialog } from './OtaPasswordDialog';
 import { FLASH_STEPS, flashStepProgress, stepStates } from './steps';
 
+export const UPDATE_AGAIN = 'Update again';
+export const DONE = 'Done';
+
+/** The main button: after a success it closes the screen ("Done"); updating another node stays offered beside it. */
 function buttonLook(progress: FlashProgress): { icon: string; label: string } {
   if (progress.needsPassword) return { icon: 'form-textbox-password', label: 'Enter OTA password and retry' };
-  const again = progress.phase === 'done' || progress.phase === 'error';
-  return { icon: 'update', label: again ? 'Update again' : 'Update nearby node' };
+  if (progress.phase === 'done') return { icon: 'check', label: DONE };
+  return { icon: 'update', label: progress.phase === 'error' ? UPDATE_AGAIN : 'Update nearby node' };
 }
 
 export function FlashScreen() {
+  const navigation = useNavigation();
   const flasher = useSlot((s) => s.firmwareFlasherProvider);
   const progress = useObservable(flasher);
   const [asking, setAsking] = useState(false);
@@ -27,6 +33,7 @@ export function FlashScreen() {
     if (progress.needsPassword) setAsking(true);
     else void flasher.flashNearbyNode();
   };
+  const done = progress.phase === 'done' && !progress.needsPassword;
   return (
     <ScrollView contentContainerStyle={styles.body}>
       <Text variant="bodyMedium">
@@ -45,7 +52,8 @@ export function FlashScreen() {
         busy={progress.busy}
         fraction={progress.fraction}
         progressTestID="flash-progress"
-        button={{ ...buttonLook(progress), onPress: start }}
+        button={{ ...buttonLook(progress), onPress: done ? () => navigation.goBack() : start }}
+        {...(done ? { secondary: { label: UPDATE_AGAIN, onPress: start } } : {})}
       />
       <Text variant="bodySmall" style={styles.note}>
         {`This works on nodes already running firmware that supports over-the-air updates. A brand-new board still needs a one-time USB flash from ${siteHostName(flasher.firmwareSite)}. Requires Android 10 or newer.`}

@@ -21,6 +21,8 @@ export type FlowControlsProps = {
   fraction?: number;
   progressTestID?: string;
   button: { icon: string; label: string; onPress: () => void };
+  /** A second, quieter action beside the main one (running the flow again once it is done). */
+  secondary?: { label: string; onPress: () => void };
 };
 
 export function FlowControls(props: FlowControlsProps) {
@@ -42,6 +44,11 @@ export function FlowControls(props: FlowControlsProps) {
       <Button mode="contained" icon={props.button.icon} disabled={props.busy} onPress={props.button.onPress} style={styles.button}>
         {props.button.label}
       </Button>
+      {props.secondary && !props.busy ? (
+        <Button mode="text" onPress={props.secondary.onPress} style={styles.button}>
+          {props.secondary.label}
+        </Button>
+      ) : null}
       {props.busy && (
         <Text variant="bodySmall" style={styles.note}>
           Keep the app open and stay near the node…

@@ -2,12 +2,14 @@
 // password the node hands its owner. Opening the screen starts from idle; the flow itself lives
 // in the recovery controller, which outlives the screen.
 
+import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, ProgressBar, Text } from 'react-native-paper';
-import { useObservable, useSlot } from '../../app/di/hooks';
+import { useMessagingController, useMessagingFields, useObservable, useSlot } from '../../app/di/hooks';
 import type { RecoverProgress } from '../../flash/recoverProgress';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
+import { TransportState } from '../../transport/transport';
 import { LabelledValue } from './LabelledValue';
 
 export const RecoverText = {
@@ -18,6 +20,8 @@ export const RecoverText = {
   pairAndRecover: 'Pair & recover (this phone becomes the owner)',
   installAnyway: 'Install older build anyway',
   tryAgain: 'Try again',
+  done: 'Done',
+  reconnect: 'Reconnect to the node',
   recover: 'Recover & update',
   keepOpen: 'Keep the app open and stay on the same WiFi as the node…',
 } as const;
@@ -26,6 +30,9 @@ export function RecoverNodeScreen() {
   const controller = useSlot((s) => s.wifiOtaRecoveryProvider);
   const state = useObservable(controller);
   const theme = useAppTheme();
+  const navigation = useNavigation();
+  const messaging = useMessagingController();
+  const { transport } = useMessagingFields('transport');
 
   useEffect(() => {
     const frame = requestAnimationFrame(() => controller.reset());
@@ -50,7 +57,13 @@ export function RecoverNodeScreen() {
           testID={state.fraction === undefined ? 'recover-progress-indeterminate' : 'recover-progress'}
         />
       ) : null}
-      <Action state={state} recover={(options) => void controller.recover(options)} />
+      <Action state={state} recover={(options) => void controller.recover(options)} close={() => navigation.goBack()} />
+      {state.phase === 'done' && transport === TransportState.disconnected ? (
+        // The node reboots into the new build and the Wi-Fi link does not come back by itself.
+        <Button mode="outlined" icon="lan-connect" onPress={() => void messaging.connect()} testID="recover-reconnect">
+          {RecoverText.reconnect}
+        </Button>
+      ) : null}
       {state.busy ? (
         <Text variant="bodySmall" style={[styles.note, { color: theme.colors.onSurfaceVariant }]}>
           {RecoverText.keepOpen}
@@ -60,7 +73,9 @@ export function RecoverNodeScreen() {
   );
 }
 
-function Action({ state, recover }: { state: RecoverProgress; recover: (options?: { force?: boolean; claimConsent?: boolean }) => void }) {
+type ActionProps = { state: RecoverProgress; recover: (options?: { force?: boolean; claimConsent?: boolean }) => void; close(): void };
+
+function Action({ state, recover, close }: ActionProps) {
   if (state.phase === 'confirmClaim') {
     return (
       <Button mode="outlined" icon="link" onPress={() => recover({ claimConsent: true })} testID="recover-pair">
@@ -75,7 +90,14 @@ function Action({ state, recover }: { state: RecoverProgress; recover: (options?
       </Button>
     );
   }
-  const again = state.phase === 'done' || state.phase === 'error';
+  if (state.phase === 'done') {
+    return (
+      <Button mode="contained" icon="check" onPress={close} testID="recover-done">
+        {RecoverText.done}
+      </Button>
+    );
+  }
+  const again = state.phase === 'error';
   return (
     <Button mode="contained" icon="update" disabled={state.busy} onPress={() => recover()} testID="recover-start">
       {again ? RecoverText.tryAgain : RecoverText.recover}

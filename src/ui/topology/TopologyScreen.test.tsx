@@ -4,12 +4,12 @@ import { topoPagePayload, type TopoEntryFields } from '../../../sim/eventPayload
 import { topologyPages } from '../../../sim/mesh/topologyAnswer';
 import { TopoFlag } from '../../domain/topoPage';
 import { Ptype } from '../../protocol/ptype';
-import { sayStatus } from '../../state/messaging/testing/nodeScript';
+import { sayHello, sayStatus } from '../../state/messaging/testing/nodeScript';
 import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS } from '../../state/topologyController';
 import { tessarynTheme } from '../../theme/theme';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
 import { GRAPH_LEGEND } from './topologyText';
-import { NO_TOPOLOGY, REFRESH_TOOLTIP, TopologyScreen } from './TopologyScreen';
+import { NO_TOPOLOGY, PAIR_FOR_TOPOLOGY, REFRESH_TOOLTIP, TopologyScreen } from './TopologyScreen';
 
 const TOWER = 0x00ff10;
 // Kinds by wire code: 1 coordinator, 2 candidate, 3 peer, 4 member, 6 remoteMember.
@@ -121,6 +121,21 @@ describe('TopologyScreen', () => {
     const rows = screen.getAllByTestId(/^topology-row-/).length;
     expect(rows).toBeGreaterThan(0);
     expect(rows).toBeLessThan(100);
+  });
+
+  it('asks to pair the phone when a node that does not accept it leaves the request unanswered', async () => {
+    const app = await renderWithApp(() => <TopologyScreen />, { header: true });
+    await act(async () => {
+      await app.controller.connect();
+      // Owned by another phone: this one holds no key, so the node keeps its mesh to itself.
+      sayHello(app.transport, 1);
+      await app.clock.advance(0);
+    });
+    await waitFor(() => expect(requests(app)).toBe(1));
+    await act(() => app.clock.advance(TOPOLOGY_WATCHDOG_MS));
+    expect((await screen.findByTestId('topology-empty')).textContent).toBe(PAIR_FOR_TOPOLOGY);
+    expect(screen.queryByTestId('topology-error')).toBeNull();
+    expect(screen.queryByText(NO_TOPOLOGY)).toBeNull();
   });
 
   it('says there is no topology yet when the link is down', async () => {

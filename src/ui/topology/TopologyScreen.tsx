@@ -8,7 +8,10 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, IconButton, SegmentedButtons, Text } from 'react-native-paper';
 import { Tip } from '../common/Tip';
 import { useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
+import { BindPhase } from '../../domain/bindPhase';
 import type { MessagingState } from '../../domain/messagingState';
+import { NO_TOPOLOGY_RESPONSE } from '../../state/topologyController';
+import { TransportState } from '../../transport/transport';
 import { useAppTheme } from '../../theme/theme';
 import { TopologyGraph } from './TopologyGraph';
 import { TopologyList } from './TopologyList';
@@ -16,6 +19,7 @@ import { nodeLabel, summaryLine } from './topologyText';
 
 export const REFRESH_TOOLTIP = 'Query the node again';
 export const NO_TOPOLOGY = 'No topology yet — connect a node and refresh';
+export const PAIR_FOR_TOPOLOGY = 'Pair this phone with the node to see its mesh.';
 
 type ChosenView = 'list' | 'graph';
 
@@ -36,6 +40,10 @@ export function TopologyScreen() {
   const { topology, loading, error } = useObservable(controller);
   const messaging = useMessagingState(names, sameNames);
   const batteryPct = useMessagingState((s) => s.nodeStatus?.battPct);
+  // A linked node answers topology requests only once this phone is accepted: without that, its
+  // silence is no fault of the link, and pairing is what helps.
+  const unpaired = useMessagingState((s) => s.transport === TransportState.connected && s.bindPhase !== BindPhase.ready);
+  const unanswered = unpaired && error === NO_TOPOLOGY_RESPONSE;
   const [view, setView] = useState<ChosenView>('list');
 
   // Once the screen has painted, so that opening it never waits on the link.
@@ -65,8 +73,8 @@ export function TopologyScreen() {
     body = loading ? (
       <ActivityIndicator style={styles.centre} />
     ) : (
-      <Text variant="bodyMedium" style={styles.centre}>
-        {NO_TOPOLOGY}
+      <Text variant="bodyMedium" style={styles.centre} testID="topology-empty">
+        {unanswered ? PAIR_FOR_TOPOLOGY : NO_TOPOLOGY}
       </Text>
     );
   } else {
@@ -88,7 +96,7 @@ export function TopologyScreen() {
 
   return (
     <View style={styles.fill}>
-      {error !== undefined ? (
+      {error !== undefined && !(unanswered && !topology) ? (
         <View style={[styles.banner, { backgroundColor: theme.colors.errorContainer }]} accessibilityRole="alert" testID="topology-error">
           <Icon source="alert-circle" size={24} color={theme.colors.onErrorContainer} />
           <Text variant="bodyMedium" style={[styles.bannerText, { color: theme.colors.onErrorContainer }]}>
