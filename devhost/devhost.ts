@@ -109,7 +109,9 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
     targets: new Map([[`${GATEWAY_HOST}:${NODE_TCP_PORT}`, { host: '127.0.0.1', port: nodePort }]]),
   });
   const radioRelay = attachRadioRelay(web.server, { token: config.token, allowedOrigins, radio });
-  const bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', ...options.bandSurvey });
+  // One password for the gateway: the band survey asks for the one its update service and its
+  // sealed answer to the owner use.
+  const bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', otaPassword: () => node.otaPassword, ...options.bandSurvey });
   const bandSurveyPort = await bandSurvey.listen();
   const httpRoutes: HttpRelayRoutes = new Map([
     [`${GATEWAY_HOST}:80`, { host: '127.0.0.1', port: bandSurveyPort, paths: [SCAN_PATH, SCAN_JSON_PATH] }],
