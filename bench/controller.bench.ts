@@ -87,11 +87,21 @@ async function burst(held: number): Promise<BurstFigures> {
   return figures;
 }
 
+const ROUNDS = 3;
+
 export async function benchController(): Promise<void> {
-  section('messaging controller burst');
-  const small = await burst(500);
-  const large = await burst(5_000);
-  for (const f of [small, large]) {
+  section(`messaging controller burst (quickest of ${ROUNDS} rounds)`);
+  // The quickest of a few rounds, the two sizes taking turns: on a machine shared with other work,
+  // that is the round least disturbed by it, and a drift of the load touches both sizes alike.
+  let small: BurstFigures | undefined;
+  let large: BurstFigures | undefined;
+  for (let round = 0; round < ROUNDS; round++) {
+    const s = await burst(500);
+    const l = await burst(5_000);
+    if (!small || s.usPerEvent < small.usPerEvent) small = s;
+    if (!large || l.usPerEvent < large.usPerEvent) large = l;
+  }
+  for (const f of [small!, large!]) {
     console.log(
       `2,000 interleaved events with ${fmt(f.held, 0)} messages held: ${fmt(f.usPerEvent, 1)} µs/event ` +
         `${againstGoal(GOALS.controllerUsPerEvent, f.usPerEvent)} (median, event-loop turn subtracted); ` +
@@ -99,6 +109,6 @@ export async function benchController(): Promise<void> {
         (global.gc ? '' : ' (run with --expose-gc for a settled figure)'),
     );
   }
-  const growth = large.usPerEvent / small.usPerEvent;
+  const growth = large!.usPerEvent / small!.usPerEvent;
   console.log(`cost growth from 500 to 5,000 messages: ${fmt(growth, 2)}× ${againstGoal(GOALS.controllerGrowth, growth)}`);
 }

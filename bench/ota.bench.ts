@@ -111,6 +111,7 @@ export async function benchOta(): Promise<void> {
   console.log(`  ratio ${fmt(ratio, 1)}× ${againstGoal(GOALS.otaSpeedup, ratio)}`);
   viaPath = false;
   receiver.options.replyDelayMs = 5;
+  await path.close();
   const small = image.subarray(0, IMAGE_BYTES / 4);
   const growthSmall = await peakGrowth(() => client.flash('127.0.0.1', small, () => {}, new Uint8Array(0)));
   const growthLarge = await peakGrowth(ours);
@@ -118,5 +119,4 @@ export async function benchOta(): Promise<void> {
     `  memory growth while sending (image already held): ${fmt(growthSmall / 1e6, 2)} MB for ${fmt(small.length / 1e6, 2)} MB, ${fmt(growthLarge / 1e6, 2)} MB for ${fmt(IMAGE_BYTES / 1e6, 2)} MB (goal: flat)`,
   );
   await receiver.close();
-  await path.close();
 }

@@ -29,7 +29,7 @@ describe('cli flash and wifi-setup', { timeout: 30_000 }, () => {
     const result = await runCli(['flash', '--image', imagePath, '--setup-host', world.settings.setupAddress]);
     expect(result).toMatchObject({ code: 0, stdout: `${FlashText.done}\n`, stderr: '' });
     expect(world.node.fwVersion).toBe(world.site.latest.version);
-    expect(world.node.uploads[0]!.authorization).toBeUndefined();
+    expect(world.node.uploads[0]!.passwordGiven).toBe(false);
   });
 
   it.each([

@@ -59,6 +59,27 @@ export type Devhost = {
   close(): Promise<void>;
 };
 
+/** A fresh per-run token: the relays open only for a page that shows it. */
+export const newToken = () => randomBytes(16).toString('hex');
+
+/**
+ * The web build on loopback with `config` written into its page, beside the local tile set (map
+ * tiles come from the dev host itself, never from the public tile service). Only the page's own
+ * origins may open the relays.
+ */
+export async function servePage(options: { webDir: string; webPort?: number }, config: DevhostConfig) {
+  const web = await serveStatic(options.webDir, {
+    ...(options.webPort !== undefined ? { port: options.webPort } : {}),
+    pages: { [CAR_PREVIEW_PATH]: 'car.html' },
+    transformIndex: (html) => html.replace('<head>', `<head><script>globalThis.__TESSARYN_DEVHOST__=${JSON.stringify(config)}</script>`),
+  });
+  const tiles = tileServer();
+  web.addHandler(tiles.handle);
+  config.tileUrl = `${new URL(TILE_PATH, web.url).href}{z}/{x}/{y}.png`;
+  const port = new URL(web.url).port;
+  return { web, tiles, allowedOrigins: [`http://127.0.0.1:${port}`, `http://localhost:${port}`] };
+}
+
 /** A mesh node as a gateway of its own, its mesh the default one without itself. */
 function meshNodeAsGateway(addr: number, name: string): VirtualNode {
   return new VirtualNode({ addr, name, mesh: { nodes: defaultRemoteNodes.filter((n) => n.addr !== addr) } });
@@ -76,28 +97,21 @@ export async function startDevhost(options: DevhostOptions): Promise<Devhost> {
   const nearby = await startNearbyNode();
   const config: DevhostConfig = {
     relayPath: RELAY_PATH,
-    token: randomBytes(16).toString('hex'),
+    token: newToken(),
+    virtualRadio: true,
     virtualAp: true,
     maintenance: { firmwareSite: nearby.firmwareSite, setupAddress: nearby.setupAddress },
   };
-  const web = await serveStatic(options.webDir, {
-    ...(options.webPort !== undefined ? { port: options.webPort } : {}),
-    pages: { [CAR_PREVIEW_PATH]: 'car.html' },
-    transformIndex: (html) => html.replace('<head>', `<head><script>globalThis.__TESSARYN_DEVHOST__=${JSON.stringify(config)}</script>`),
-  });
-  // Map tiles come from the dev host itself, never from the public tile service.
-  const tiles = tileServer();
-  web.addHandler(tiles.handle);
-  config.tileUrl = `${new URL(TILE_PATH, web.url).href}{z}/{x}/{y}.png`;
-  const port = new URL(web.url).port;
-  const allowedOrigins = [`http://127.0.0.1:${port}`, `http://localhost:${port}`];
+  const { web, tiles, allowedOrigins } = await servePage(options, config);
   const relay = attachRelay(web.server, {
     token: config.token,
     allowedOrigins,
     targets: new Map([[`${GATEWAY_HOST}:${NODE_TCP_PORT}`, { host: '127.0.0.1', port: nodePort }]]),
   });
   const radioRelay = attachRadioRelay(web.server, { token: config.token, allowedOrigins, radio });
-  const bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', ...options.bandSurvey });
+  // One password for the gateway: the band survey asks for the one its update service and its
+  // sealed answer to the owner use.
+  const bandSurvey = new BandSurveyServer({ owned: () => node.ownership.state === 'owned', otaPassword: () => node.otaPassword, ...options.bandSurvey });
   const bandSurveyPort = await bandSurvey.listen();
   const httpRoutes: HttpRelayRoutes = new Map([
     [`${GATEWAY_HOST}:80`, { host: '127.0.0.1', port: bandSurveyPort, paths: [SCAN_PATH, SCAN_JSON_PATH] }],

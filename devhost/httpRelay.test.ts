@@ -101,6 +101,25 @@ describe('HTTP relay of the dev host', () => {
     await new Promise<void>((resolve) => (request.socket.destroyed ? resolve() : request.socket.once('close', () => resolve())));
   });
 
+  it.each([
+    ['a value with CR LF', { 'x-note': 'a\r\nx-injected: 1' }],
+    ['a value with a NUL', { 'x-note': 'a\u0000b' }],
+    ['a name with a space', { 'bad name': 'x' }],
+    ['an empty name', { '': 'x' }],
+    ['a name with a colon', { 'x:y': 'x' }],
+  ])('answers 400 to a relayed header with %s and stays up', async (_name, headers) => {
+    const { origin, target, client } = await setup();
+    const relay = (list: Record<string, string>) =>
+      fetch(`${origin}${HTTP_RELAY_PATH}`, {
+        method: 'POST',
+        headers: { origin, [RelayHeader.token]: TOKEN, [RelayHeader.method]: 'GET', [RelayHeader.url]: 'http://127.0.0.1/scan', [RelayHeader.headers]: JSON.stringify(list) },
+      });
+    const refused = await relay(headers);
+    expect([refused.status, refused.headers.get(RelayHeader.failure)]).toEqual([400, 'refused']);
+    expect(target.received).toEqual([]);
+    expect((await client().request(scan)).status).toBe(200);
+  });
+
   it('refuses a request that is not a POST from the page', async () => {
     const { origin } = await setup();
     const answer = await fetch(`${origin}${HTTP_RELAY_PATH}`, { headers: { [RelayHeader.token]: TOKEN, [RelayHeader.url]: 'http://127.0.0.1/scan', origin } });

@@ -2,7 +2,9 @@
 // dev host's own loopback server (see src/services/http/relayWire.ts), which forwards it to the
 // real server. It answers only the page it served (its Origin and the per-run token), and only for
 // the routes it was given: an authority as the app asks for it, where that really is, and the
-// paths allowed there. Everything else is refused.
+// paths allowed there. Everything else is refused. Whatever a client sends, the dev host stays
+// up: a header HTTP cannot carry is answered 400, and every failure of the outgoing request ends
+// in an answer to the page.
 
 import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { HTTP_RELAY_PATH, RelayHeader, type RelayFailure } from '../src/services/http/relayWire';
@@ -30,40 +32,53 @@ const HOP_HEADERS = new Set(['connection', 'keep-alive', 'transfer-encoding', 'u
 // opens the browser's own login prompt (and holds the answer back from the app), a cookie would
 // be set on the dev host's origin.
 const TARGET_ONLY_HEADERS = new Set(['www-authenticate', 'set-cookie']);
+// What HTTP allows in a header's name (a token) and value (no CR, LF or other control but tab).
+const HEADER_NAME = /^[!#$%&'*+\-.^_`|~0-9A-Za-z]+$/;
+const HEADER_VALUE = /^[\t\x20-\x7e\x80-\xff]*$/;
+
+type Refusal = { reason: string; status: number };
 
 export function createHttpRelay(options: HttpRelayOptions): RequestHandler {
   return (request, response) => {
     if (new URL(request.url ?? '/', 'http://relay').pathname !== HTTP_RELAY_PATH) return false;
     const target = checkRequest(request, options);
-    if (typeof target === 'string') {
+    if ('reason' in target) {
       request.resume();
-      fail(response, 'refused', target, 403);
+      fail(response, 'refused', target.reason, target.status);
       return true;
     }
-    forward(request, response, target);
+    try {
+      forward(request, response, target);
+    } catch (error) {
+      // Node refused to build the request; nothing went out.
+      request.resume();
+      if (!response.headersSent) fail(response, 'refused', error instanceof Error ? error.message : String(error), 400);
+      else response.destroy();
+    }
     return true;
   };
 }
 
 type Target = { route: HttpRelayRoute; method: string; url: URL; headers: Record<string, string> };
 
-function checkRequest(request: IncomingMessage, options: HttpRelayOptions): Target | string {
-  if (request.method !== 'POST') return 'the relay takes POST only';
-  if (!options.allowedOrigins.includes(request.headers.origin ?? '')) return 'origin not allowed';
-  if (request.headers[RelayHeader.token] !== options.token) return 'bad token';
+function checkRequest(request: IncomingMessage, options: HttpRelayOptions): Target | Refusal {
+  const refuse = (reason: string, status = 403): Refusal => ({ reason, status });
+  if (request.method !== 'POST') return refuse('the relay takes POST only');
+  if (!options.allowedOrigins.includes(request.headers.origin ?? '')) return refuse('origin not allowed');
+  if (request.headers[RelayHeader.token] !== options.token) return refuse('bad token');
   const method = String(request.headers[RelayHeader.method] ?? '');
-  if (!METHODS.has(method)) return 'method not allowed';
+  if (!METHODS.has(method)) return refuse('method not allowed');
   let url: URL;
   try {
     url = new URL(String(request.headers[RelayHeader.url] ?? ''));
   } catch {
-    return 'not an address';
+    return refuse('not an address');
   }
-  if (url.protocol !== 'http:' || url.username || url.password) return 'not a plain http address';
+  if (url.protocol !== 'http:' || url.username || url.password) return refuse('not a plain http address');
   const route = options.routes.get(`${url.hostname}:${url.port || '80'}`);
-  if (!route || !route.paths.includes(url.pathname)) return 'no route to that address';
+  if (!route || !route.paths.includes(url.pathname)) return refuse('no route to that address');
   const headers = readHeaders(request.headers[RelayHeader.headers]);
-  if (!headers) return 'bad header list';
+  if (!headers) return refuse('bad header list', 400);
   headers.host = url.host;
   return { route, method, url, headers };
 }
@@ -74,7 +89,7 @@ function readHeaders(raw: string | string[] | undefined): Record<string, string>
     if (typeof value !== 'object' || value === null || Array.isArray(value)) return undefined;
     const headers: Record<string, string> = {};
     for (const [name, text] of Object.entries(value)) {
-      if (typeof text !== 'string') return undefined;
+      if (typeof text !== 'string' || !HEADER_NAME.test(name) || !HEADER_VALUE.test(text)) return undefined;
       if (!HOP_HEADERS.has(name.toLowerCase())) headers[name.toLowerCase()] = text;
     }
     return headers;
@@ -92,7 +107,13 @@ function forward(request: IncomingMessage, response: ServerResponse, { route, me
       if (value !== undefined && !HOP_HEADERS.has(name) && !TARGET_ONLY_HEADERS.has(name)) out[name] = value;
     }
     out[RelayHeader.status] = String(answer.statusCode ?? 502);
-    response.writeHead(200, out);
+    try {
+      response.writeHead(200, out);
+    } catch {
+      answer.destroy();
+      response.destroy();
+      return;
+    }
     answer.pipe(response);
     answer.on('error', () => response.destroy());
   });

@@ -1,11 +1,13 @@
 // `npm start`: builds the web app and starts the dev host around a chatty virtual mesh, then
-// prints the address to open.
+// prints the address to open. With `--node <host[:port]>` the page's Wi-Fi link goes to that node
+// instead, and no virtual mesh runs.
 
 import { parseArgs } from 'node:util';
 import { fileURLToPath } from 'node:url';
 import { intOption } from '../sim/args';
 import { NodeCaps } from '../src/protocol/ptype';
 import { CAR_PREVIEW_PATH, startDevhost } from './devhost';
+import { parseNodeAddress, startOwnNodeHost } from './ownNode';
 import { buildWeb } from './webBuild';
 
 const webDir = fileURLToPath(new URL('../build/web', import.meta.url));
@@ -20,6 +22,7 @@ async function main(): Promise<void> {
       chatter: { type: 'string', default: '20' },
       'bind-state': { type: 'string', default: '0' },
       'ota-password': { type: 'string', default: GATEWAY_OTA_PASSWORD },
+      node: { type: 'string' },
     },
   });
   // Checked before the build, which takes a while.
@@ -27,8 +30,16 @@ async function main(): Promise<void> {
   const nodePort = intOption('node-port', values['node-port'], 0, 65535);
   const chatterS = intOption('chatter', values.chatter, 0, 3600);
   const bindState = intOption('bind-state', values['bind-state'], 0, 2);
+  const ownNode = values.node === undefined ? undefined : parseNodeAddress(values.node);
   console.log('devhost: building the web app…');
   await buildWeb(webDir);
+  if (ownNode) {
+    const own = await startOwnNodeHost({ webDir, webPort, node: ownNode });
+    console.log(`devhost: the page's WiFi link goes to your node at ${ownNode.host}:${ownNode.port}; no virtual mesh runs`);
+    console.log(`devhost: Tessaryn is running — open ${own.url}, then Node tab → connection button → WiFi, host ${own.pageHost}`);
+    stopOn(own);
+    return;
+  }
   const host = await startDevhost({
     webDir,
     webPort,
@@ -41,6 +52,10 @@ async function main(): Promise<void> {
   console.log(`devhost: the gateway's update service is on 127.0.0.1:${host.update.receiver.port} (the page reaches it as 127.0.0.1:3232)`);
   console.log(`devhost: Tessaryn is running — open ${host.url}`);
   console.log(`devhost: the car head-unit preview is at ${new URL(CAR_PREVIEW_PATH, host.url).href} (open it in the same browser)`);
+  stopOn(host);
+}
+
+function stopOn(host: { close(): Promise<void> }): void {
   const stop = () => {
     void host.close().then(() => process.exit(0));
   };

@@ -57,4 +57,15 @@ describe('static server', () => {
     expect((await ask('POST', '/relay/http', `127.0.0.1:${port}`)).status).toBe(204);
     expect((await ask('POST', '/relay/http', `attacker.example:${port}`)).status).toBe(421);
   });
+
+  it.each(['/', '/car'])('lets only its own pages frame %s', async (path) => {
+    await writeFile(join(dir, 'car.html'), '<p>car</p>');
+    const pages = await serveStatic(dir, { pages: { '/car': 'car.html' }, transformIndex: (html) => html });
+    try {
+      const answer = await fetch(new URL(path, pages.url));
+      expect([answer.status, answer.headers.get('content-security-policy'), answer.headers.get('x-frame-options')]).toEqual([200, "frame-ancestors 'self'", 'SAMEORIGIN']);
+    } finally {
+      await pages.close();
+    }
+  });
 });

@@ -40,6 +40,12 @@ export type StaticOptions = {
   pages?: Readonly<Record<string, string>>;
 };
 
+/**
+ * What every page and file carries: only the dev host's own pages may frame them, so another page
+ * cannot show the app or the car preview in a frame and steer clicks into it.
+ */
+const FRAMING_HEADERS = { 'content-security-policy': "frame-ancestors 'self'", 'x-frame-options': 'SAMEORIGIN' } as const;
+
 /** Serves `rootDir`; a path that is not a file inside it gets index.html, as a single-page app expects. */
 export async function serveStatic(rootDir: string, options: StaticOptions = {}): Promise<StaticServer> {
   const root = resolve(rootDir);
@@ -75,12 +81,13 @@ async function respond(root: string, url: string, response: ServerResponse, { tr
   }
   if (transformIndex && basename(file) === 'index.html') {
     const html = transformIndex(await readFile(file, 'utf8'));
-    response.writeHead(200, { 'content-type': contentTypes['.html']!, 'cache-control': 'no-store' }).end(html);
+    response.writeHead(200, { 'content-type': contentTypes['.html']!, 'cache-control': 'no-store', ...FRAMING_HEADERS }).end(html);
     return;
   }
   response.writeHead(200, {
     'content-type': contentTypes[extname(file)] ?? 'application/octet-stream',
     'cache-control': 'no-store',
+    ...FRAMING_HEADERS,
   });
   createReadStream(file)
     .on('error', () => response.destroy())

@@ -150,6 +150,7 @@ export class VirtualNode {
     this.greeted.delete(session);
     this.ownership.forget(session);
     this.mesh.ledger?.onLinkEnded(session.id);
+    this.mesh.topology.onLinkEnded(session);
     const waiters = this.detachWaiters;
     this.detachWaiters = [];
     for (const resolve of waiters) resolve();

@@ -74,6 +74,32 @@ describe('topology answers of the virtual node', () => {
     expect([NOMAD, MeshAddr.fjord, LYNX].map((a) => topology.entryFor(a)!.ageS)).toEqual([undefined, OLDEST_AGE_S, 6 * 3600]);
   });
 
+  it('answers at most 4 requests of one phone at once, drops the rest, and ends them with its link', async () => {
+    const clock = new FakeClock();
+    const { sim, link } = await linked({ clock, delays: { ...instantDelays, topoPage: 40 } });
+    const idle = clock.pendingTimers;
+    await Promise.all(Array.from({ length: 100 }, () => link.protocol.getTopology()));
+    await fence(link);
+    await clock.advance(3 * 40);
+    await fence(link);
+    // Four answers of three pages each.
+    expect(pagesOf(link.events)).toHaveLength(12);
+    expect(clock.pendingTimers).toBe(idle);
+
+    await Promise.all(Array.from({ length: 3 }, () => link.protocol.getTopology()));
+    await fence(link);
+    expect(clock.pendingTimers).toBe(idle + 3);
+    const ended = sim.node.nextDetach();
+    link.dispose();
+    await ended;
+    expect(clock.pendingTimers).toBe(idle);
+    const fresh = await sim.link();
+    await fresh.protocol.getTopology();
+    await fence(fresh);
+    await clock.advance(3 * 40);
+    await fresh.until((events) => pagesOf(events).some((p) => !p.more));
+  });
+
   it.each<[MeshStateName, string, string, number]>([
     ['joined', 'coordinator', 'member', CURRENT_JOINED_DIRECT],
     ['registering', 'coordinator', 'member', TopoFlag.current | TopoFlag.direct],

@@ -1,6 +1,8 @@
 // Answers TOPO_REQ: the pages of the node's view of its neighbors, taken when the request arrives,
 // sent one by one to the phone that asked, each a short delay after the one before, in the shape
-// a test asked for.
+// a test asked for. A phone has only a few answers under way at once (a request beyond them is
+// dropped, as a busy node does), and they end with its link, so a flood of requests holds no
+// memory past that.
 
 import { Ptype } from '../../src/protocol/ptype';
 import type { NodeFrame } from '../../src/transport/framing';
@@ -8,6 +10,7 @@ import { topoPagePayload, type TopoPageFields } from '../eventPayloads';
 import type { NodeSession } from '../nodeSession';
 import type { MeshStanding } from './meshStanding';
 import type { Neighbor } from './neighborhood';
+import type { TimerHandle } from '../../src/util/clock';
 import type { TimerSet } from './timerSet';
 import { checkShape, shapeAnswer, topologyEntries, topologyPages, type TopoAnswerShape } from './topologyAnswer';
 
@@ -17,9 +20,15 @@ export interface ReporterHost {
 }
 
 const COMPLETE: TopoAnswerShape = { kind: 'complete' };
+/** Answers one phone may have under way; more than the app ever asks for at once. */
+export const MAX_PENDING_ANSWERS = 4;
+
+/** One answer under way: the timer of its next page. */
+type Answer = { next: TimerHandle | undefined };
 
 export class TopologyReporter {
   private shape = COMPLETE;
+  private readonly pending = new Map<NodeSession, Set<Answer>>();
 
   constructor(
     private readonly host: ReporterHost,
@@ -47,11 +56,30 @@ export class TopologyReporter {
   }
 
   onTopoReq(frame: NodeFrame, session: NodeSession): void {
+    const answers = this.pending.get(session) ?? new Set<Answer>();
+    if (answers.size >= MAX_PENDING_ANSWERS || !this.host.hasSession(session)) return;
+    this.pending.set(session, answers);
     const payloads = shapeAnswer(this.pages(), this.shape).map(topoPagePayload);
     const delay = this.pageDelayMs();
-    const send = (payload: Uint8Array) => {
-      if (this.host.hasSession(session)) session.sendFrame(Ptype.topoResp, payload, frame.pseq);
+    const answer: Answer = { next: undefined };
+    answers.add(answer);
+    const finish = () => {
+      answers.delete(answer);
+      if (answers.size === 0 && this.pending.get(session) === answers) this.pending.delete(session);
     };
-    this.timers.sequence(payloads.map((payload) => [delay, () => send(payload)]));
+    const sendFrom = (index: number) => {
+      if (index >= payloads.length) return finish();
+      answer.next = this.timers.after(delay, () => {
+        session.sendFrame(Ptype.topoResp, payloads[index]!, frame.pseq);
+        sendFrom(index + 1);
+      });
+    };
+    sendFrom(0);
+  }
+
+  /** The phone's link ended: its answers under way stop. */
+  onLinkEnded(session: NodeSession): void {
+    for (const answer of this.pending.get(session) ?? []) this.timers.cancel(answer.next);
+    this.pending.delete(session);
   }
 }

@@ -33,6 +33,19 @@ describe("the virtual node's setup server", () => {
     expect(await (await fetch(`${base}/info`)).json()).toEqual({ fw: expect.stringMatching(/^custom-[0-9a-f]{8}$/), board: 'station-g2' });
   });
 
+  it('keeps only the last 3 uploads, and no credentials with them', async () => {
+    server = new SetupServer({ otaPassword: 'hunter2' });
+    const base = `http://${await server.listen()}`;
+    const authorization = `Basic ${Buffer.from('tessaryn:hunter2').toString('base64')}`;
+    for (let i = 0; i < 5; i++) {
+      const body = form('b1', 'f').replace('IMAGE', `IMAGE${i}`);
+      const answer = await fetch(`${base}/ota`, { method: 'POST', headers: { 'content-type': 'multipart/form-data; boundary=b1', authorization }, body });
+      expect(answer.status).toBe(200);
+    }
+    expect(server.uploads.map((u) => new TextDecoder().decode(u.image))).toEqual(['IMAGE2', 'IMAGE3', 'IMAGE4']);
+    expect(JSON.stringify(server.uploads)).not.toContain(authorization.slice(6));
+  });
+
   it('answers 404 for paths it does not serve', async () => {
     const base = await start();
     expect((await fetch(`${base}/update`)).status).toBe(404);

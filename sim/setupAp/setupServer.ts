@@ -1,7 +1,8 @@
 // The web server a node runs on its setup access point: "/info" tells its firmware, "/ota" takes
 // a firmware upload as a multipart form (field "f"), "/dpp" hands out the node's one-time Wi-Fi
 // Easy Connect bootstrapping URI. Tests switch its answers (an OTA password, a refused upload, a
-// firmware without Easy Connect) through its public fields. It listens on loopback only.
+// firmware without Easy Connect) through its public fields. It listens on loopback only, and
+// keeps only the last few uploads, without their credentials.
 
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -13,6 +14,8 @@ import { closeHttpServer, listenOn } from '../listening';
 
 /** Far above any image of the node's flash; a larger upload is refused rather than held. */
 export const MAX_IMAGE_BYTES = 8 * 1024 * 1024;
+/** Uploads kept for tests to look at; older ones are let go. */
+export const KEPT_UPLOADS = 3;
 
 export type SetupServerOptions = {
   fwVersion?: string;
@@ -25,7 +28,8 @@ export type SetupServerOptions = {
 
 export type ReceivedUpload = {
   readonly image: Uint8Array;
-  readonly authorization: string | undefined;
+  /** The upload carried Basic credentials (which the node took, or it would not be kept). */
+  readonly passwordGiven: boolean;
   readonly contentType: string | undefined;
   readonly contentLength: string | undefined;
 };
@@ -38,7 +42,7 @@ export class SetupServer {
   otaFailure: { status: number; body: string } | undefined;
   /** The DPP URI; undefined answers 404, as firmware without Easy Connect does. */
   dppUri: string | undefined;
-  /** Uploads the node accepted, oldest first. */
+  /** The last few uploads the node accepted, oldest first. */
   readonly uploads: ReceivedUpload[] = [];
   /** Requests seen, as "METHOD /path", oldest first. */
   readonly requests: string[] = [];
@@ -115,10 +119,11 @@ export class SetupServer {
     if (this.otaFailure) return text(response, this.otaFailure.status, this.otaFailure.body);
     this.uploads.push({
       image: new Uint8Array(image),
-      authorization: request.headers.authorization,
+      passwordGiven: request.headers.authorization !== undefined,
       contentType: request.headers['content-type'],
       contentLength: request.headers['content-length'],
     });
+    if (this.uploads.length > KEPT_UPLOADS) this.uploads.splice(0, this.uploads.length - KEPT_UPLOADS);
     // The version the image describes; an image without a description is named by its digest.
     this.fwVersion = imageVersion(image) ?? `custom-${createHash('sha256').update(image).digest('hex').slice(0, 8)}`;
     text(response, 200, 'OK, rebooting');

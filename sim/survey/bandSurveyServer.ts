@@ -14,8 +14,8 @@ import { closeHttpServer, listenOn } from '../listening';
 export type BandSurveyOptions = {
   /** Whether the node has an owner, asked at each request. */
   owned?: () => boolean;
-  /** The node's OTA password, needed while it is owned. */
-  otaPassword?: string;
+  /** The node's OTA password, needed while it is owned; a function reads the node's own at each request. */
+  otaPassword?: string | (() => string | undefined);
   sweepMs?: number;
   cooldownMs?: number;
   /** Older builds answer POST "/scan" with 404 or 405 and take GET only. */
@@ -113,9 +113,14 @@ export class BandSurveyServer {
     this.answerScan(params, res);
   }
 
+  private otaPassword(): string {
+    const given = this.options.otaPassword;
+    return (typeof given === 'function' ? given() : given) ?? DEFAULT_OTA_PASSWORD;
+  }
+
   private answerScan(params: Record<string, string>, res: http.ServerResponse): void {
     if (params.run !== '1') return send(res, 400, 'run=1 expected');
-    if (this.options.owned?.() && params.key !== (this.options.otaPassword ?? DEFAULT_OTA_PASSWORD)) return send(res, 403, 'forbidden');
+    if (this.options.owned?.() && params.key !== this.otaPassword()) return send(res, 403, 'forbidden');
     if (this.running) return send(res, 200, 'already running');
     const cooldown = this.options.cooldownMs ?? 180_000;
     if (this.doneAt !== undefined && this.clock.now() - this.doneAt < cooldown) return send(res, 429, 'too soon');

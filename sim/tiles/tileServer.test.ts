@@ -41,6 +41,17 @@ describe('local tile set', () => {
     expect(tiles.served).toBe(before);
   });
 
+  it.each([
+    ['a tile', '/tiles/14/8580/5800.png', 200],
+    ['no tile', '/tiles/20/0/0.png', 404],
+  ])('answers HEAD for %s as GET does, without the body', async (_name, path, status) => {
+    const got = await fetch(base + path);
+    const head = await fetch(base + path, { method: 'HEAD' });
+    const length = got.status === 200 ? String((await got.arrayBuffer()).byteLength) : got.headers.get('content-length');
+    expect([head.status, head.headers.get('content-type'), head.headers.get('content-length')]).toEqual([status, got.headers.get('content-type'), length]);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
   it('leaves other paths to the next handler', async () => {
     expect((await fetch(`${base}/index.html`)).status).toBe(418);
   });

@@ -1,5 +1,6 @@
 // The local tile set: answers GET /tiles/{z}/{x}/{y}.png with a generated tile for any tile of
-// zoom 0 to 19, and counts the requests so tests can tell when the app fetched tiles.
+// zoom 0 to 19, and counts the requests so tests can tell when the app fetched tiles. HEAD
+// answers as GET does, without the body.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tilePng } from './pngTile';
@@ -25,12 +26,19 @@ export function tileServer(): TileServer {
       if (!path.startsWith(TILE_PATH)) return false;
       const match = TILE_ROUTE.exec(path);
       const [z, x, y] = match ? [Number(match[1]), Number(match[2]), Number(match[3])] : [NaN, NaN, NaN];
-      if (request.method !== 'GET' || !match || z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) {
+      const head = request.method === 'HEAD';
+      if ((request.method !== 'GET' && !head) || !match || z > MAX_ZOOM || x >= 2 ** z || y >= 2 ** z) {
         response.writeHead(404).end();
         return true;
       }
+      const png = tilePng(z, x, y);
+      response.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'no-store' });
+      if (head) {
+        response.end();
+        return true;
+      }
       served++;
-      response.writeHead(200, { 'content-type': 'image/png', 'cache-control': 'no-store' }).end(tilePng(z, x, y));
+      response.end(png);
       return true;
     },
   };

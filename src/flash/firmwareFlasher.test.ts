@@ -8,7 +8,6 @@ import { unsupportedWifiAp } from '../services/wifiAp/virtualAp';
 import type { WifiApChannel } from '../services/wifiAp/types';
 import { FirmwareFlasher, FlashText } from './firmwareFlasher';
 import type { FlashProgress } from './flashProgress';
-import { otaAuthorization } from './otaUpload';
 import { UPLOAD_TIMED_OUT } from './otaUploader';
 import { WatchedClock } from './testing/timerWatch';
 
@@ -54,7 +53,7 @@ describe('firmware flasher', () => {
     const upload = world.node.uploads[0]!;
     const n = world.site.latest.image.length;
     expect(upload.image).toEqual(world.site.latest.image);
-    expect(upload.authorization).toBeUndefined();
+    expect(upload.passwordGiven).toBe(false);
     expect(upload.contentType).toBe(`multipart/form-data; boundary=----tessarynG2Flash${n}`);
     const head = `------tessarynG2Flash${n}\r\nContent-Disposition: form-data; name="f"; filename="firmware.bin"\r\nContent-Type: application/octet-stream\r\n\r\n`;
     expect(upload.contentLength).toBe(String(head.length + n + `\r\n------tessarynG2Flash${n}--\r\n`.length));
@@ -135,7 +134,8 @@ describe('firmware flasher', () => {
       expect((await flash(run)).needsPassword).toBe(true);
       const end = await flash(run, 'pässword:1');
       expect(end).toMatchObject({ phase: 'done', needsPassword: false });
-      expect(world.node.uploads[0]!.authorization).toBe(otaAuthorization('pässword:1'));
+      // Kept only because the node took exactly that password.
+      expect(world.node.uploads[0]!.passwordGiven).toBe(true);
       expect(run.states.find((s) => s.phase === 'downloading' && s.latestVersion !== undefined)?.needsPassword).toBe(false);
     });
   });

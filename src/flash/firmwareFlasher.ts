@@ -5,10 +5,9 @@
 
 import { sha256 } from '@noble/hashes/sha2.js';
 import { isJsonObject } from '../domain/jsonRead';
-import type { HttpClient, HttpClientFactory } from '../services/http/types';
+import type { HttpClient } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
 import type { ScratchFile, ScratchFiles } from '../services/scratchFiles/types';
-import type { WifiApChannel } from '../services/wifiAp/types';
 import { PublishedState } from '../util/publishedState';
 import { bytesToHex } from '../util/bytes';
 import { errorText } from '../util/errorText';
@@ -25,7 +24,7 @@ import {
   type Manifest,
 } from './firmwareDownload';
 import { FlashProgress, type FlashProgressChanges, type JsonObject } from './flashProgress';
-import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings } from './maintenanceSettings';
+import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings, type SetupApFlowDeps } from './maintenanceSettings';
 import { FlashFailure, OtaAuthRequired, uploadFirmware } from './otaUploader';
 
 export const FlashText = {
@@ -50,15 +49,7 @@ export const INFO_TIMEOUT_MS = 8_000;
 const SMALL_ANSWER_BYTES = 64 * 1024;
 const IMAGE_FILE_NAME = 'tessaryn-g2-ota.bin';
 
-export type FirmwareFlasherDeps = {
-  wifiAp: WifiApChannel;
-  httpClients: HttpClientFactory;
-  scratchFiles: ScratchFiles;
-  /** Location while in use and nearby Wi-Fi devices; the answers decide nothing. */
-  requestPermissions(): Promise<void>;
-  /** Read at the start of each run. */
-  settings(): MaintenanceSettings;
-};
+export type FirmwareFlasherDeps = SetupApFlowDeps & { scratchFiles: ScratchFiles };
 
 export class FirmwareFlasher extends PublishedState<FlashProgress> {
   constructor(private readonly deps: FirmwareFlasherDeps) {

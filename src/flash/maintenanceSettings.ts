@@ -2,7 +2,8 @@
 // setup server on its access point, and that access point's passphrase. They are build settings;
 // the dev host and the tests point them at servers of the virtual node on loopback.
 
-import { SETUP_AP_PREFIX } from '../services/wifiAp/types';
+import type { HttpClientFactory } from '../services/http/types';
+import { SETUP_AP_PREFIX, type WifiApChannel } from '../services/wifiAp/types';
 
 export type MaintenanceSettings = {
   /** Base address of the firmware download site. */
@@ -17,6 +18,16 @@ export const defaultMaintenanceSettings: MaintenanceSettings = Object.freeze({
   setupAddress: '192.168.4.1',
   setupPassphrase: 'corvalis58',
 });
+
+/** What every flow over a node's setup access point is built with. */
+export type SetupApFlowDeps = {
+  wifiAp: WifiApChannel;
+  httpClients: HttpClientFactory;
+  /** Location while in use and nearby Wi-Fi devices; the answers decide nothing. */
+  requestPermissions(): Promise<void>;
+  /** Read at the start of each run. */
+  settings(): MaintenanceSettings;
+};
 
 /** The join request for any node's setup access point with the passphrase of `settings`. */
 export function setupApRequest(settings: MaintenanceSettings) {

@@ -6,11 +6,10 @@
 
 import { isJsonObject } from '../domain/jsonRead';
 import type { JsonObject } from '../flash/flashProgress';
-import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings } from '../flash/maintenanceSettings';
+import { setupApRequest, SetupPath, setupUrl, type MaintenanceSettings, type SetupApFlowDeps } from '../flash/maintenanceSettings';
 import type { DppChannel } from '../services/dpp/types';
 import { HttpFailure, type HttpClientFactory } from '../services/http/types';
 import { PlatformChannelError } from '../services/platformChannelError';
-import type { WifiApChannel } from '../services/wifiAp/types';
 import { PublishedState } from '../util/publishedState';
 import { errorText } from '../util/errorText';
 import { WifiSetupProgress, type WifiSetupProgressFields } from './wifiSetupProgress';
@@ -67,14 +66,7 @@ export class SetupFailure extends Error {
   override readonly name = 'SetupFailure';
 }
 
-export type WifiEasyConnectDeps = {
-  wifiAp: WifiApChannel;
-  dpp: DppChannel;
-  httpClients: HttpClientFactory;
-  /** Location while in use and nearby Wi-Fi devices; the answers decide nothing. */
-  requestPermissions(): Promise<void>;
-  settings(): MaintenanceSettings;
-};
+export type WifiEasyConnectDeps = SetupApFlowDeps & { dpp: DppChannel };
 
 export class WifiEasyConnect extends PublishedState<WifiSetupProgress> {
   constructor(private readonly deps: WifiEasyConnectDeps) {

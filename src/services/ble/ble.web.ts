@@ -1,6 +1,6 @@
-// The Bluetooth LE central in the browser. A page served by the dev host uses its virtual radio
-// through the radio relay; any other page uses Web Bluetooth where the browser has it. Without
-// either, scans fail with the system's sentence for it.
+// The Bluetooth LE central in the browser. A page served by the dev host with its virtual radio
+// uses that through the radio relay; any other page uses Web Bluetooth where the browser has it.
+// Without either, scans fail with the system's sentence for it.
 
 import { devhostConfig } from '../devhost/devhostConfig';
 import { relayProtocols } from '../devhost/relayProtocols';
@@ -21,7 +21,7 @@ const unavailableCentral: BleCentral = {
 
 function pickCentral(): { central: BleCentral; style: BleScanStyle } {
   const config = devhostConfig();
-  if (config) {
+  if (config?.virtualRadio) {
     const url = new URL(RADIO_RELAY_PATH, globalThis.location.href);
     url.protocol = url.protocol === 'https:' ? 'wss:' : 'ws:';
     return { central: radioCentral(relayRadio(url.toString(), (u) => new WebSocket(u, relayProtocols(config.token)))), style: 'list' };

@@ -7,6 +7,8 @@ export type DevhostConfig = {
   token: string;
   /** The local tile set's address ({z}/{x}/{y}), standing in for the public tile service. */
   tileUrl?: string;
+  /** Present when the dev host's virtual radio stands in for Bluetooth; without it the page uses Web Bluetooth. */
+  virtualRadio?: true;
   /** Present when the dev host offers a nearby node's setup access point (see virtualAp). */
   virtualAp?: true;
   /** Addresses of the maintenance flows on the dev host's loopback servers. */
