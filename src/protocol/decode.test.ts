@@ -26,22 +26,29 @@ describe('decodeEvent', () => {
     ['MSG_STATE of 8 bytes', Ptype.msgState, ID8, { kind: 'unknown' }],
     ['PEER_UPDATE', Ptype.peerUpdate, 'C6 37 D6 00 00 04 52 69 64 67', { kind: 'peerUpdate', addr: 0xc637d6, name: 'Ridg' }],
     ['PEER_UPDATE name beyond payload', Ptype.peerUpdate, 'C6 37 D6 00 00 05 52 69 64 67', { kind: 'unknown' }],
+    ['PEER_UPDATE of 5 bytes', Ptype.peerUpdate, 'C6 37 D6 00 00', { kind: 'unknown' }],
     ['GROUP_MSG', Ptype.groupMsg, 'BE EF 00 00 2A 79 6F', { kind: 'groupMsg', chan: 0xbeef, from: 42, text: 'yo' }],
     ['GROUP_MSG of 4 bytes', Ptype.groupMsg, 'BE EF 00 00', { kind: 'unknown' }],
+    ['GROUP_MSG of 5 bytes has empty text', Ptype.groupMsg, 'BE EF 00 00 2A', { kind: 'groupMsg', from: 42, text: '' }],
     ['LOG', Ptype.log, '68 69', { kind: 'log' }],
     ['CLAIM_RESP', Ptype.claimResp, `01 ${'AA '.repeat(32)}${'BB '.repeat(16)}`, { kind: 'claimResp', passcodeRequired: true }],
     ['CLAIM_RESP of 48 bytes', Ptype.claimResp, `01 ${'AA '.repeat(32)}${'BB '.repeat(15)}`, { kind: 'unknown' }],
     ['CHALLENGE of 15 bytes', Ptype.challenge, 'CC '.repeat(15), { kind: 'unknown' }],
+    ['CHALLENGE of 17 bytes keeps the first 16', Ptype.challenge, `${'CC '.repeat(16)}DD`, { kind: 'challenge', nonce: new Uint8Array(16).fill(0xcc) }],
     ['AUTH_RESULT empty is not ok', Ptype.authResult, '', { kind: 'authResult', ok: false }],
     ['AUTH_RESULT 0', Ptype.authResult, '00', { kind: 'authResult', ok: false }],
     ['AUTH_RESULT 2', Ptype.authResult, '02', { kind: 'authResult', ok: true }],
     ['SOS_INCOMING of 4 bytes', Ptype.sosIncoming, '00 00 07 03', { kind: 'sosIncoming', origin: 7, active: true, verified: true, latE7: 0, lonE7: 0, note: '' }],
     ['SOS_INCOMING with latitude FFFFFFFF', Ptype.sosIncoming, '00 00 07 01 FF FF FF FF', { kind: 'sosIncoming', latE7: -1, lonE7: 0, verified: false }],
+    ['SOS_INCOMING cut inside the latitude', Ptype.sosIncoming, '00 00 07 01 7F FF', { kind: 'sosIncoming', latE7: 0, lonE7: 0 }],
+    ['SOS_INCOMING cut inside the longitude', Ptype.sosIncoming, '00 00 07 01 00 00 00 01 7F FF', { kind: 'sosIncoming', latE7: 1, lonE7: 0, note: '' }],
     ['SOS_INCOMING with a note', Ptype.sosIncoming, '00 00 07 01 00 00 00 01 00 00 00 02 68 65 6C 70', { latE7: 1, lonE7: 2, note: 'help' }],
     ['SOS_INCOMING of 3 bytes', Ptype.sosIncoming, '00 00 07', { kind: 'unknown' }],
     ['OTA_PASS_RESP empty', Ptype.otaPassResp, '', { kind: 'otaPass', status: 0, password: undefined, sealed: undefined }],
     ['OTA_PASS_RESP refused with trailing bytes', Ptype.otaPassResp, '00 41 42', { status: 0, password: undefined }],
     ['OTA_PASS_RESP status 1 alone', Ptype.otaPassResp, '01', { status: 1, password: undefined }],
+    ['OTA_PASS_RESP with a one-byte password', Ptype.otaPassResp, '01 41', { status: 1, password: 'A' }],
+    ['OTA_PASS_RESP_SEALED empty', Ptype.otaPassRespSealed, '', { kind: 'otaPass', status: 0, password: undefined, sealed: undefined }],
     ['OTA_PASS_RESP_SEALED status 1 alone', Ptype.otaPassRespSealed, '01', { status: 1, sealed: new Uint8Array(0), password: undefined }],
     ['OTA_PASS_RESP_SEALED status 2', Ptype.otaPassRespSealed, '02 01 02', { status: 2, sealed: undefined }],
     ['DIRECT_COORD_SEEN', Ptype.directCoordSeen, '00 FF 10 A9', { kind: 'directCoordSeen', addr: 0xff10, rssi: -87 }],
@@ -61,6 +68,7 @@ describe('decodeEvent', () => {
     expect(event).toMatchObject({ kind: 'otaPass', status: 1, password: 'A'.repeat(64) });
     expect(String(event)).toBe('OtaPassEvent(status: 1, sealed: false)');
     expect(JSON.stringify({ event })).toBe('{"event":"OtaPassEvent(status: 1, sealed: false)"}');
+    expect(String(decode(Ptype.otaPassRespSealed, '01 DE AD'))).toBe('OtaPassEvent(status: 1, sealed: true)');
   });
 
   it('reads what the virtual node writes', () => {

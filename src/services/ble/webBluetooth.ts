@@ -4,6 +4,7 @@
 // the page, so a link keeps the 23-byte MTU that every peripheral accepts.
 
 import { DEFAULT_ATT_MTU } from './radioPort';
+import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
 
 /** The part of `navigator.bluetooth` used here; TypeScript's DOM library does not declare it. */
@@ -43,7 +44,7 @@ const TIMED_OUT = 'Operation timed out';
 
 type ScanListener = { onBatch: (batch: BleScanBatch) => void; onError: ((error: Error) => void) | undefined };
 
-export function webBluetoothCentral(bluetooth: WebBluetooth): BleCentral {
+export function webBluetoothCentral(bluetooth: WebBluetooth, clock: Clock = systemClock): BleCentral {
   const listeners = new Set<ScanListener>();
   const devices = new Map<string, WebBleDevice>();
   return {
@@ -61,7 +62,7 @@ export function webBluetoothCentral(bluetooth: WebBluetooth): BleCentral {
         (picked) => {
           let device = devices.get(picked.id);
           if (!device) {
-            device = new WebBleDevice(picked);
+            device = new WebBleDevice(picked, clock);
             devices.set(picked.id, device);
           }
           const batch: BleScanBatch = { results: [{ result: { id: device.id, name: device.name, rssi: 0 }, device }] };
@@ -86,8 +87,11 @@ class WebBleDevice implements BleDevice {
   private readonly stateListeners = new Set<(state: BleConnectionState) => void>();
   private readonly characteristics = new Map<string, GattCharacteristic>();
 
-  constructor(device: WebBluetoothDevice) {
+  private readonly clock: Clock;
+
+  constructor(device: WebBluetoothDevice, clock: Clock) {
     this.device = device;
+    this.clock = clock;
     this.id = device.id;
     this.name = device.name ?? '';
     device.addEventListener('gattserverdisconnected', () => this.emit('disconnected'));
@@ -95,9 +99,9 @@ class WebBleDevice implements BleDevice {
 
   async connect(timeoutMs: number): Promise<void> {
     const gatt = this.server();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      timer = this.clock.setTimeout(() => {
         gatt.disconnect();
         reject(new Error(TIMED_OUT));
       }, timeoutMs);
@@ -105,7 +109,7 @@ class WebBleDevice implements BleDevice {
     try {
       await Promise.race([gatt.connect(), timedOut]);
     } finally {
-      clearTimeout(timer);
+      this.clock.clear(timer);
     }
     this.emit('connected');
   }
