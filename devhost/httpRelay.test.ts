@@ -18,11 +18,12 @@ async function setup(targetPort?: number) {
   const target = await localServer((req, res, body) => {
     if (req.url === '/slow') return;
     if (req.url === '/login') return res.writeHead(401, { 'www-authenticate': 'Basic realm="node"', 'set-cookie': 'id=1' }).end('who?');
+    if (req.url === '/moved') return res.writeHead(307, { location: 'http://127.0.0.1/scan' }).end();
     res.writeHead(req.url === '/missing' ? 404 : 200, { 'content-type': 'text/plain', 'x-seen-auth': req.headers.authorization ?? '' });
     res.end(`${req.method} ${req.url} ${body.toString()}`);
   });
   cleanups.push(() => target.close());
-  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing', '/login'] }]]);
+  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing', '/login', '/moved'] }]]);
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -84,6 +85,13 @@ describe('HTTP relay of the dev host', () => {
     const { client, target, origin } = await setup();
     expect(await failureOf(client(who.token, who.from ?? origin).request(request))).toBe('unreachable');
     expect(target.received).toEqual([]);
+  });
+
+  it("hands the page a target's redirect, which the page's client does not follow", async () => {
+    const { client, target } = await setup();
+    const error = await client().request({ ...scan, url: 'http://127.0.0.1/moved' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'redirect', status: 307 });
+    expect(target.received.map((r) => r.path)).toEqual(['/moved']);
   });
 
   it('reports a target that does not answer as unreachable', async () => {

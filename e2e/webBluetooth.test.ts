@@ -74,12 +74,14 @@ async function simulatedNode(cdp: CDPSession) {
   return { gatt, ops, drop };
 }
 
-/** Answers the browser's chooser: the node is advertised once it opens, then picked. */
-async function pickInChooser(page: CDPSession, central: CDPSession): Promise<void> {
+/** Answers each chooser the browser opens: the node is advertised if need be, then picked. Returns the choosers opened. */
+async function pickInChooser(page: CDPSession, central: CDPSession): Promise<Set<string>> {
   await page.send('DeviceAccess.enable');
   let advertised = false;
+  const prompts = new Set<string>();
   const picked = new Set<string>();
   page.on('DeviceAccess.deviceRequestPrompted', ({ id, devices }) => {
+    prompts.add(id);
     if (devices.length === 0 && !advertised) {
       advertised = true;
       settle(central.send('BluetoothEmulation.simulateAdvertisement', {
@@ -90,14 +92,19 @@ async function pickInChooser(page: CDPSession, central: CDPSession): Promise<voi
       settle(page.send('DeviceAccess.selectPrompt', { id, deviceId: devices[0]!.id }));
     }
   });
+  return prompts;
 }
 
-it('links to the node picked in the browser’s chooser and writes its frames to the RX characteristic', async () => {
-  const app = await openApp(browser, inject('webUrl'));
+it('links to the node picked in the browser’s chooser, writes its frames to the RX characteristic, and links again after a drop', async () => {
+  const app = await openApp(browser, 'about:blank');
   try {
     const central = await browser.newBrowserCDPSession();
     const node = await simulatedNode(central);
-    await pickInChooser(await app.page.context().newCDPSession(app.page), central);
+    const prompts = await pickInChooser(await app.page.context().newCDPSession(app.page), central);
+    await app.page.goto(inject('webUrl'));
+    // The link at start is no press of the user: the browser's chooser is not opened for it.
+    await waitForText(app, "Pick your node in the browser's list");
+    expect(prompts.size).toBe(0);
     await openNodeTab(app);
     await statusHeader(app).getByTestId('connectionButton').click();
     const picker = app.page.getByTestId('connection-picker');
@@ -119,12 +126,15 @@ it('links to the node picked in the browser’s chooser and writes its frames to
     });
     expect(node.gatt.slice(0, 2)).toEqual(['connection', 'discovery']);
 
-    // The node drops the link: the app notices and links again on its own.
+    // The node drops the link: the app notices and links again on its own, to the node picked
+    // before, without a chooser.
+    const choosersBefore = prompts.size;
     const linkedBefore = node.ops.filter((op) => op.type === 'subscribe-to-notifications').length;
     await node.drop();
     await waitShown(app, connected, { state: 'hidden' });
     await waitShown(app, connected, { timeout: 15_000 });
     await expect.poll(() => node.ops.filter((op) => op.type === 'subscribe-to-notifications').length).toBeGreaterThan(linkedBefore);
+    expect(prompts.size).toBe(choosersBefore);
 
     // Every frame went to RX, without response; TX was only subscribed to.
     expect(new Set(writes().map((op) => `${op.characteristic} ${op.writeType}`))).toEqual(new Set(['rx write-without-response']));

@@ -82,19 +82,21 @@ function browserBluetooth(node: FakeNode | undefined) {
   return { bluetooth, requests };
 }
 
-function rig(node: FakeNode | undefined) {
+/** `gesture.active` says whether the page answers a press of the user (the browser opens its chooser only then). */
+function rig(node: FakeNode | undefined, gesture = { active: true }) {
   const clock = new FakeClock(0);
   const { bluetooth, requests } = browserBluetooth(node);
-  const transport = new BleTransport(undefined, { central: webBluetoothCentral(bluetooth, clock), clock, gate: new ScanGate(clock) });
+  const central = webBluetoothCentral(bluetooth, { clock, mayAsk: () => gesture.active });
+  const transport = new BleTransport(undefined, { central, clock, gate: new ScanGate(clock) });
   const states: TransportState[] = [];
   const chunks: number[][] = [];
   transport.state.subscribe((s) => states.push(s));
   transport.incoming.subscribe((c) => chunks.push([...c]));
-  return { clock, transport, states, chunks, requests };
+  return { clock, central, transport, states, chunks, requests };
 }
 
-async function connected(node: FakeNode) {
-  const r = rig(node);
+async function connected(node: FakeNode, gesture = { active: true }) {
+  const r = rig(node, gesture);
   const attempt = r.transport.connect();
   await r.clock.advance(300);
   await attempt;
@@ -124,22 +126,39 @@ describe('Web Bluetooth central', () => {
     expect(r.chunks).toEqual([[0x4c, 0x00, 0x04], [0x81, 0x01], [0x9b, 0x2c]]);
   });
 
-  it('reports the node dropping the link and links again 1 s later, each notification then heard once', async () => {
+  it('reports the node dropping the link and links again 1 s later to the node picked before, each notification then heard once', async () => {
     const node = new FakeNode();
-    const r = await connected(node);
+    const gesture = { active: true };
+    const r = await connected(node, gesture);
+    gesture.active = false;
     node.drop();
     await r.clock.advance(0);
     expect(r.states.at(-1)).toBe(TransportState.disconnected);
-    await r.clock.advance(999);
-    expect(r.requests).toHaveLength(1);
-    await r.clock.advance(1);
-    expect(r.requests).toHaveLength(2);
+    await r.clock.advance(1_000);
     await r.clock.advance(300);
     await r.clock.advance(0);
     expect(r.states.at(-1)).toBe(TransportState.connected);
     node.tx.notify([0x01]);
     await r.clock.advance(0);
     expect(r.chunks).toEqual([[0x01]]);
+    // No gesture, no chooser: the reconnection went to the node picked before.
+    expect(r.requests).toHaveLength(1);
+  });
+
+  it('opens the chooser again for the picker’s list, beside the node picked before', async () => {
+    const node = new FakeNode();
+    const r = await connected(node);
+    const listing = BleTransport.scanForNodes({ central: r.central, clock: r.clock, gate: new ScanGate(r.clock), timeoutMs: 6_000 });
+    await r.clock.advance(6_000);
+    expect(await listing).toEqual([{ id: node.id, name: 'Cairn', rssi: 0 }]);
+    expect(r.requests).toHaveLength(2);
+  });
+
+  it('opens no chooser outside a gesture and says what to do when no node was picked yet', async () => {
+    const r = rig(new FakeNode(), { active: false });
+    await expect(r.transport.connect()).rejects.toThrow("Pick your node in the browser's list");
+    expect(r.requests).toEqual([]);
+    r.transport.dispose();
   });
 
   it('gives up a connect the node never answers after 15 s, on the app’s clock, and tries again 400 ms later', async () => {
