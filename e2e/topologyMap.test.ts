@@ -84,6 +84,9 @@ it('draws the node map on local tiles with the attribution, and keeps the area s
     await expect.poll(async () => (await fetched()).some((path) => path.includes('/NodeMapView'))).toBe(true);
     await waitShown(app, app.page.getByTestId('map-online'));
     for (const label of ['You', 'Tower', 'Ridge', 'Lynx']) await waitShown(app, app.page.getByLabel(label, { exact: true }));
+    // The node and its tower stand side by side, each pin whole to tap.
+    const [you, tower] = await Promise.all(['You', 'Tower'].map((label) => app.page.getByLabel(label, { exact: true }).boundingBox()));
+    expect(you!.x + you!.width <= tower!.x || tower!.x + tower!.width <= you!.x || you!.y + you!.height <= tower!.y || tower!.y + tower!.height <= you!.y).toBe(true);
     await waitForText(app, '© OpenStreetMap contributors');
     await expect.poll(() => session.host.tiles.served).toBeGreaterThan(0);
     const map = app.page.getByTestId('node-map');
