@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createRelayedHttpClient } from '../src/services/http/relayedHttpClient';
 import { HTTP_RELAY_PATH, RelayHeader } from '../src/services/http/relayWire';
@@ -125,6 +125,26 @@ describe('HTTP relay of the dev host', () => {
     const refused = await relay(headers);
     expect([refused.status, refused.headers.get(RelayHeader.failure)]).toEqual([400, 'refused']);
     expect(target.received).toEqual([]);
+    expect((await client().request(scan)).status).toBe(200);
+  });
+
+  it('stays up when a page drops its connection in the middle of a relayed body', async () => {
+    const { origin, target, client } = await setup();
+    const arrival = target.nextRequest();
+    const { port } = new URL(origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    const head = [
+      `POST ${HTTP_RELAY_PATH} HTTP/1.1`,
+      `host: 127.0.0.1:${port}`,
+      `origin: ${origin}`,
+      `${RelayHeader.token}: ${TOKEN}`,
+      `${RelayHeader.method}: POST`,
+      `${RelayHeader.url}: http://127.0.0.1/scan`,
+      'content-length: 100000',
+    ];
+    socket.write(`${head.join('\r\n')}\r\n\r\nrun=1`);
+    await arrival;
+    socket.destroy();
     expect((await client().request(scan)).status).toBe(200);
   });
 
