@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
 import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
+import { MessageNotificationSetting } from '../../state/messageNotifications';
 import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
 import { ChanSurveyController } from '../../state/chanSurveyController';
@@ -90,6 +91,11 @@ export function createSlots(services: AppServices) {
       }),
     (m) => m.dispose(),
   );
+  const messageNotificationSettingProvider = slot(
+    'messageNotificationSettingProvider',
+    () => new MessageNotificationSetting(services.preferences),
+    (s) => s.dispose(),
+  );
   const topologyProvider = slot(
     'topologyProvider',
     (scope) => new TopologyController(scope.watch(nodeProtocolProvider), services.clock),
@@ -127,6 +133,7 @@ export function createSlots(services: AppServices) {
     transportProvider,
     nodeProtocolProvider,
     messagingProvider,
+    messageNotificationSettingProvider,
     topologyProvider,
     chanSurveyProvider,
     surveyProvider,
