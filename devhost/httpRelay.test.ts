@@ -1,5 +1,5 @@
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { connect, type AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { createRelayedHttpClient } from '../src/services/http/relayedHttpClient';
 import { HTTP_RELAY_PATH, RelayHeader } from '../src/services/http/relayWire';
@@ -18,11 +18,12 @@ async function setup(targetPort?: number) {
   const target = await localServer((req, res, body) => {
     if (req.url === '/slow') return;
     if (req.url === '/login') return res.writeHead(401, { 'www-authenticate': 'Basic realm="node"', 'set-cookie': 'id=1' }).end('who?');
+    if (req.url === '/moved') return res.writeHead(307, { location: 'http://127.0.0.1/scan' }).end();
     res.writeHead(req.url === '/missing' ? 404 : 200, { 'content-type': 'text/plain', 'x-seen-auth': req.headers.authorization ?? '' });
     res.end(`${req.method} ${req.url} ${body.toString()}`);
   });
   cleanups.push(() => target.close());
-  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing', '/login'] }]]);
+  const routes: HttpRelayRoutes = new Map([['127.0.0.1:80', { host: '127.0.0.1', port: targetPort ?? target.port, paths: ['/scan', '/slow', '/missing', '/login', '/moved'] }]]);
   const server = createServer();
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -86,6 +87,13 @@ describe('HTTP relay of the dev host', () => {
     expect(target.received).toEqual([]);
   });
 
+  it("hands the page a target's redirect, which the page's client does not follow", async () => {
+    const { client, target } = await setup();
+    const error = await client().request({ ...scan, url: 'http://127.0.0.1/moved' }).catch((e: unknown) => e);
+    expect(error).toMatchObject({ kind: 'redirect', status: 307 });
+    expect(target.received.map((r) => r.path)).toEqual(['/moved']);
+  });
+
   it('reports a target that does not answer as unreachable', async () => {
     const { client } = await setup(await closedPort());
     expect(await failureOf(client().request(scan))).toBe('unreachable');
@@ -117,6 +125,26 @@ describe('HTTP relay of the dev host', () => {
     const refused = await relay(headers);
     expect([refused.status, refused.headers.get(RelayHeader.failure)]).toEqual([400, 'refused']);
     expect(target.received).toEqual([]);
+    expect((await client().request(scan)).status).toBe(200);
+  });
+
+  it('stays up when a page drops its connection in the middle of a relayed body', async () => {
+    const { origin, target, client } = await setup();
+    const arrival = target.nextRequest();
+    const { port } = new URL(origin);
+    const socket = connect(Number(port), '127.0.0.1');
+    const head = [
+      `POST ${HTTP_RELAY_PATH} HTTP/1.1`,
+      `host: 127.0.0.1:${port}`,
+      `origin: ${origin}`,
+      `${RelayHeader.token}: ${TOKEN}`,
+      `${RelayHeader.method}: POST`,
+      `${RelayHeader.url}: http://127.0.0.1/scan`,
+      'content-length: 100000',
+    ];
+    socket.write(`${head.join('\r\n')}\r\n\r\nrun=1`);
+    await arrival;
+    socket.destroy();
     expect((await client().request(scan)).status).toBe(200);
   });
 

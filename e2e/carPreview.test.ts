@@ -57,10 +57,18 @@ it('clears the phone’s unread badge with mark-read, and opens the phone’s co
 
     session.host.node.mesh.sendDirect(MeshAddr.hut, 'Door is stuck');
     await button(car, 'Back').click();
+    // Whatever the phone shows, the conversation comes to the top of it.
+    await button(phone, 'Settings').click();
+    await waitShown(phone, phone.page.getByTestId('settings-screen'));
     await conversationOnCar(car, MeshAddr.hut).click();
     await button(car, 'Open on phone').click();
+    await waitShown(phone, button(phone, 'Back'));
     await waitShown(phone, conversationTitle(phone, 'Hut'));
     await waitShown(phone, phone.page.getByText('Door is stuck', { exact: true }));
+    await waitShown(phone, phone.page.getByTestId('settings-screen'), { state: 'hidden' });
+    // Back then closes the conversation, as after any other way in.
+    await phone.page.goBack();
+    await waitShown(phone, phone.page.getByText('Tessaryn · Chats', { exact: true }));
   });
 });
 

@@ -62,6 +62,40 @@ it('shows the virtual mesh as sections, then as a graph with one disc per placed
   });
 });
 
+it('zooms the graph with the wheel, draws no name over another, and tells of a tapped node', async () => {
+  await withApp(session, async (app) => {
+    await openShortcut(app, 'Network topology');
+    await app.page.getByRole('button', { name: 'Graph' }).click();
+    const tower = app.page.getByTestId('graph-node-00FF10');
+    await waitShown(app, tower);
+    const labels = app.page.locator('[data-testid^="graph-label-"]');
+    const overlaps = async () => {
+      const boxes = (await Promise.all((await labels.all()).map((l) => l.boundingBox()))).filter((b) => b !== null);
+      return boxes.flatMap((a, i) => boxes.slice(i + 1).filter((b) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height)).length;
+    };
+    expect(await labels.count()).toBeGreaterThan(0);
+    expect(await overlaps()).toBe(0);
+
+    // A tap on the tower's disc tells what the topology knows of it.
+    const disc = (await tower.locator('circle').first().boundingBox())!;
+    await app.page.mouse.click(disc.x + disc.width / 2, disc.y + disc.height / 2);
+    const details = app.page.getByTestId('graph-details');
+    await waitShown(app, details.getByText('00FF10 · Coordinator', { exact: true }));
+    await waitShown(app, details.getByText('-87 dBm · SNR 7 dB', { exact: true }));
+    await waitShown(app, details.getByText('direct link', { exact: true }));
+    await app.page.getByRole('button', { name: 'Close details', exact: true }).click();
+    await waitShown(app, details, { state: 'hidden' });
+
+    // Zooming in about the tower spreads the discs apart; names hidden before may come back, still apart.
+    const shownBefore = await labels.count();
+    await app.page.mouse.move(disc.x + disc.width / 2, disc.y + disc.height / 2);
+    for (let i = 0; i < 4; i++) await app.page.mouse.wheel(0, -100);
+    await expect.poll(async () => (await tower.locator('circle').first().boundingBox())!.width).toBeGreaterThan(disc.width * 1.5);
+    expect(await labels.count()).toBeGreaterThanOrEqual(Math.min(shownBefore, 1));
+    expect(await overlaps()).toBe(0);
+  });
+});
+
 it('keeps a row’s signal figures on one line in a phone-sized window', async () => {
   await withApp(session, async (app) => {
     await openShortcut(app, 'Network topology');
@@ -84,6 +118,9 @@ it('draws the node map on local tiles with the attribution, and keeps the area s
     await expect.poll(async () => (await fetched()).some((path) => path.includes('/NodeMapView'))).toBe(true);
     await waitShown(app, app.page.getByTestId('map-online'));
     for (const label of ['You', 'Tower', 'Ridge', 'Lynx']) await waitShown(app, app.page.getByLabel(label, { exact: true }));
+    // The node and its tower stand side by side, each pin whole to tap.
+    const [you, tower] = await Promise.all(['You', 'Tower'].map((label) => app.page.getByLabel(label, { exact: true }).boundingBox()));
+    expect(you!.x + you!.width <= tower!.x || tower!.x + tower!.width <= you!.x || you!.y + you!.height <= tower!.y || tower!.y + tower!.height <= you!.y).toBe(true);
     await waitForText(app, '© OpenStreetMap contributors');
     await expect.poll(() => session.host.tiles.served).toBeGreaterThan(0);
     const map = app.page.getByTestId('node-map');

@@ -37,8 +37,9 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
 
 /**
  * Launches headless Chromium. Playwright gives every launch a fresh temporary user-data directory
- * and removes it on close, and adds --no-sandbox itself when running as root.
+ * and removes it on close, and adds --no-sandbox itself when running as root. `extraFlags` go
+ * after the usual ones.
  */
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumFlags });
+export function launchChromium(extraFlags: readonly string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), headless: true, args: [...chromiumFlags, ...extraFlags] });
 }

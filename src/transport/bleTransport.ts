@@ -263,7 +263,7 @@ export class BleTransport implements Transport {
     try {
       await attempt.wait(this.stopper.forceNativeStop());
       await attempt.wait(this.gate.waitTurn(() => !attempt.overtaken));
-      await attempt.wait(this.central.startScan(NUS_SERVICE_UUID, SCAN_TIMEOUT_MS));
+      await attempt.wait(this.central.startScan(NUS_SERVICE_UUID, SCAN_TIMEOUT_MS, 'link'));
       const timedOut = new Promise<Found>((resolve) => {
         timer = this.clock.setTimeout(() => resolve({}), SCAN_WAIT_MS);
       });

@@ -49,6 +49,8 @@ export interface BleDevice {
  */
 export type BleScanStyle = 'list' | 'browserChooser' | 'unavailable';
 
+export type BleScanPurpose = 'list' | 'link';
+
 export interface BleScanBatch {
   readonly results: readonly { result: BleScanResult; device: BleDevice }[];
 }
@@ -56,8 +58,13 @@ export interface BleScanBatch {
 export interface BleCentral {
   /** Scan results and errors, for as long as the subscription lasts. */
   onScanResults(listener: (batch: BleScanBatch) => void, onError?: (error: Error) => void): Unsubscribe;
-  /** Starts a scan for devices advertising `serviceUuid`, ending by itself after `timeoutMs`. */
-  startScan(serviceUuid: string, timeoutMs: number): Promise<void>;
+  /**
+   * Starts a scan for devices advertising `serviceUuid`, ending by itself after `timeoutMs`.
+   * `purpose` tells a list for the user (`list`, the default) from a link's search for its node
+   * (`link`); a browser asks the user in its chooser for a list, and for a link only while no
+   * node has been picked on the page yet.
+   */
+  startScan(serviceUuid: string, timeoutMs: number, purpose?: BleScanPurpose): Promise<void>;
   stopScan(): Promise<void>;
   /** Stops any scan the platform still runs, whoever started it; never fails. */
   forceNativeStop(): Promise<void>;

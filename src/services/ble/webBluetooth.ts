@@ -2,8 +2,14 @@
 // chooser filtered by the service, and the user's pick is the one result of the "scan". The
 // browser gives no RSSI for it (reported as 0) and negotiates the MTU by itself without telling
 // the page, so a link keeps the 23-byte MTU that every peripheral accepts.
+//
+// Every scan first offers the nodes already picked on this page. A list for the user also opens
+// the chooser; a link's search opens it only while nothing was picked yet (so that a reconnection
+// after a drop finds its node again without asking). Browsers open the chooser only in answer to
+// a gesture of the user (a press): a search outside one (the link at start) fails with what to do.
 
 import { DEFAULT_ATT_MTU } from './radioPort';
+import { systemClock, type Clock, type TimerHandle } from '../../util/clock';
 import type { BleCentral, BleConnectionState, BleDevice, BleScanBatch, BleService, Unsubscribe } from './types';
 
 /** The part of `navigator.bluetooth` used here; TypeScript's DOM library does not declare it. */
@@ -43,9 +49,23 @@ const TIMED_OUT = 'Operation timed out';
 
 type ScanListener = { onBatch: (batch: BleScanBatch) => void; onError: ((error: Error) => void) | undefined };
 
-export function webBluetoothCentral(bluetooth: WebBluetooth): BleCentral {
+export const PICK_IN_CHOOSER = "Pick your node in the browser's list";
+
+/** Whether the page is answering a gesture of the user now, so that it may open the chooser. */
+const pageActivation = () => (globalThis.navigator as { userActivation?: { isActive: boolean } } | undefined)?.userActivation?.isActive ?? true;
+
+export type WebBluetoothOptions = { clock?: Clock; mayAsk?: () => boolean };
+
+export function webBluetoothCentral(bluetooth: WebBluetooth, { clock = systemClock, mayAsk = pageActivation }: WebBluetoothOptions = {}): BleCentral {
   const listeners = new Set<ScanListener>();
   const devices = new Map<string, WebBleDevice>();
+  const deliver = (found: readonly WebBleDevice[]) => {
+    const batch: BleScanBatch = { results: found.map((device) => ({ result: { id: device.id, name: device.name, rssi: 0 }, device })) };
+    for (const l of [...listeners]) l.onBatch(batch);
+  };
+  const fail = (error: Error) => {
+    for (const l of [...listeners]) l.onError?.(error);
+  };
   return {
     onScanResults(listener, onError) {
       const entry = { onBatch: listener, onError };
@@ -56,21 +76,25 @@ export function webBluetoothCentral(bluetooth: WebBluetooth): BleCentral {
     },
     // The chooser stays up as long as the user likes; a pick after the scan's time-out still reaches
     // whoever listens then.
-    async startScan(serviceUuid, _timeoutMs) {
+    async startScan(serviceUuid, _timeoutMs, purpose = 'list') {
+      const known = [...devices.values()];
+      // Results come in a later turn, as a platform's scan reports them.
+      if (known.length > 0) queueMicrotask(() => deliver(known));
+      if (purpose === 'link' && known.length > 0) return;
+      if (!mayAsk()) {
+        if (known.length === 0) queueMicrotask(() => fail(new Error(PICK_IN_CHOOSER)));
+        return;
+      }
       bluetooth.requestDevice({ filters: [{ services: [serviceUuid.toLowerCase()] }] }).then(
         (picked) => {
           let device = devices.get(picked.id);
           if (!device) {
-            device = new WebBleDevice(picked);
+            device = new WebBleDevice(picked, clock);
             devices.set(picked.id, device);
           }
-          const batch: BleScanBatch = { results: [{ result: { id: device.id, name: device.name, rssi: 0 }, device }] };
-          for (const l of [...listeners]) l.onBatch(batch);
+          deliver([device]);
         },
-        (err: unknown) => {
-          const error = err instanceof Error ? err : new Error(String(err));
-          for (const l of [...listeners]) l.onError?.(error);
-        },
+        (err: unknown) => fail(err instanceof Error ? err : new Error(String(err))),
       );
     },
     // A chooser cannot be closed by the page.
@@ -86,8 +110,11 @@ class WebBleDevice implements BleDevice {
   private readonly stateListeners = new Set<(state: BleConnectionState) => void>();
   private readonly characteristics = new Map<string, GattCharacteristic>();
 
-  constructor(device: WebBluetoothDevice) {
+  private readonly clock: Clock;
+
+  constructor(device: WebBluetoothDevice, clock: Clock) {
     this.device = device;
+    this.clock = clock;
     this.id = device.id;
     this.name = device.name ?? '';
     device.addEventListener('gattserverdisconnected', () => this.emit('disconnected'));
@@ -95,9 +122,9 @@ class WebBleDevice implements BleDevice {
 
   async connect(timeoutMs: number): Promise<void> {
     const gatt = this.server();
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let timer: TimerHandle | undefined;
     const timedOut = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
+      timer = this.clock.setTimeout(() => {
         gatt.disconnect();
         reject(new Error(TIMED_OUT));
       }, timeoutMs);
@@ -105,7 +132,7 @@ class WebBleDevice implements BleDevice {
     try {
       await Promise.race([gatt.connect(), timedOut]);
     } finally {
-      clearTimeout(timer);
+      this.clock.clear(timer);
     }
     this.emit('connected');
   }

@@ -11,6 +11,8 @@ export interface ControllerCore {
   readonly state: MessagingState;
   /** Publishes the newest state with `changes`; does nothing once disposed. */
   publish(changes: MessagingStateChanges): void;
+  /** Runs `work` and publishes what it changed as one state at its end. */
+  gather(work: () => void): void;
   readonly alive: boolean;
   readonly clock: Clock;
   readonly protocol: NodeProtocol;

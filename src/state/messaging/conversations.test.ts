@@ -123,6 +123,29 @@ describe('direct messages', () => {
     expect(s.transport.sentOf(Ptype.msgSend)).toEqual([]);
   });
 
+  it('publishes a refused or failed send as one state holding both the message and the error', async () => {
+    const seen = (s: Awaited<ReturnType<typeof setupController>>) => {
+      const states: { states: string[]; error: string | undefined }[] = [];
+      s.controller.subscribe((st) => states.push({ states: st.messages.map((m) => m.state), error: st.error }));
+      return states;
+    };
+    const unpaired = await setupConnected({}, 1);
+    const refused = seen(unpaired);
+    await unpaired.controller.sendTextTo(RIDGE, 'hello');
+    await unpaired.clock.advance(0);
+    expect(refused).toEqual([{ states: ['failed'], error: NOT_PAIRED_ERROR }]);
+
+    // Not linked: the message is queued, then the send fails.
+    const offline = await setupController();
+    const failed = seen(offline);
+    await offline.controller.sendTextTo(RIDGE, 'hello');
+    await offline.clock.advance(0);
+    expect(failed).toEqual([
+      { states: ['queued'], error: undefined },
+      { states: ['failed'], error: 'Bad state: Not connected' },
+    ]);
+  });
+
   it('refuses a text whose frame would not fit, without making a message', async () => {
     const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'é'.repeat(137));

@@ -81,8 +81,10 @@ export class Conversations {
     const localId = this.nextLocalId();
     const base = { localId, peer: key, via: own ?? 0, dir: 'outgoing' as const, text, ts: core.clock.now() };
     if (core.isConnected() && core.state.bindPhase !== 'ready') {
-      this.append(new Message({ ...base, state: 'failed', stallReason: StallReason.notSent }));
-      core.publish({ error: NOT_PAIRED_ERROR });
+      core.gather(() => {
+        this.append(new Message({ ...base, state: 'failed', stallReason: StallReason.notSent }));
+        core.publish({ error: NOT_PAIRED_ERROR });
+      });
       return;
     }
     this.append(new Message({ ...base, state: 'queued', stallReason: 0 }));
@@ -90,8 +92,7 @@ export class Conversations {
     try {
       pseq = await core.protocol.sendMessage(key, text);
     } catch (err) {
-      this.update(localId, { state: 'failed', stallReason: 0 });
-      core.publish({ error: errorText(err) });
+      this.failSend(localId, { state: 'failed', stallReason: 0 }, err);
       return;
     }
     // Disposed while the frame went out: no watchdog or car call may outlive the controller.
@@ -118,8 +119,7 @@ export class Conversations {
       await core.protocol.sendBroadcast(cid, text);
       this.update(localId, { state: 'sent' });
     } catch (err) {
-      this.update(localId, { state: 'failed' });
-      core.publish({ error: errorText(err) });
+      this.failSend(localId, { state: 'failed' }, err);
     }
   }
 
@@ -278,6 +278,14 @@ export class Conversations {
     const messages = this.index.replace(held, old, applyMessageUpdate(old, u));
     this.core.publish({ messages });
     this.scheduleSave();
+  }
+
+  /** A send the link refused: the message's new state and the error, as one state. */
+  private failSend(localId: string, u: MessageUpdate, err: unknown): void {
+    this.core.gather(() => {
+      this.update(localId, u);
+      this.core.publish({ error: errorText(err) });
+    });
   }
 
   private armWatchdog(localId: string): void {

@@ -267,6 +267,7 @@ export class MessagingController extends PublishedState<MessagingState> {
         return alive();
       },
       publish: (changes) => this.publish(changes),
+      gather: (work) => this.gatherState(work),
       clock: this.clock,
       protocol: this.protocol,
       car: this.car,

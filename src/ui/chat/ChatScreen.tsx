@@ -3,12 +3,14 @@
 // contact and channel dialogs, invite deep links, and the app-wide notices for new errors and for
 // messages that arrive outside the open conversation.
 
+import { StackActions, useIsFocused, useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMessagingController, useMessagingState } from '../../app/di/hooks';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { useNotices } from '../common/notices';
+import { afterHistoryStep } from '../common/afterHistoryStep';
 import { useBackAction } from '../common/useBackAction';
 import { useContactDialogs } from '../dialogs/useContactDialogs';
 import { HomeShell } from '../home/HomeShell';
@@ -39,6 +41,21 @@ export function ChatScreen() {
   useEffect(() => {
     currentController.current = controller;
   }, [controller]);
+
+  // A conversation opened from elsewhere (the car's "Open on phone", the incoming banner) while
+  // another screen is on top comes to the top: the screens over this one close.
+  const navigation = useNavigation();
+  const focused = useIsFocused();
+  // Back is taken for the conversation only once the closing screens' own history step has landed,
+  // or the browser would read that step as the user's Back.
+  const [backArmed, setBackArmed] = useState(true);
+  useEffect(() => {
+    if (peer === undefined || navigation.isFocused()) return undefined;
+    setBackArmed(false);
+    const cancel = afterHistoryStep(() => setBackArmed(true));
+    navigation.dispatch(StackActions.popToTop());
+    return cancel;
+  }, [peer, navigation]);
 
   useEffect(() => {
     const text = errorToShow(error, lastError.current);
@@ -93,7 +110,9 @@ export function ChatScreen() {
   }, [peer, controller]);
 
   // Back in a conversation closes it; a screen pushed over this one handles back itself.
-  useBackAction(peer !== undefined, closeThread);
+  // Only once this screen is on top: a conversation opened under another screen takes Back for
+  // itself after that screen has closed, so closing it is not read as leaving the conversation.
+  useBackAction(peer !== undefined && focused && backArmed, closeThread);
 
   const send = () => {
     if (peer === undefined) return;

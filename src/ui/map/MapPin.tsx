@@ -7,13 +7,14 @@ import { withAlpha } from '../../theme/colorMix';
 import { useAppTheme } from '../../theme/theme';
 import { pinLook, type MapPoint } from './mapPoints';
 
-export function MapPin({ point }: { point: MapPoint }) {
+/** `shiftX`: points to the side of the position, for pins that share a spot. */
+export function MapPin({ point, shiftX = 0 }: { point: MapPoint; shiftX?: number }) {
   const theme = useAppTheme();
   const look = pinLook(point);
   const base = theme.colors[look.color];
   const color = look.opacity === 1 ? base : withAlpha(base, look.opacity);
   return (
-    <View style={styles.box} testID="map-pin" accessibilityLabel={point.label}>
+    <View style={[styles.box, shiftX !== 0 ? { transform: [{ translateX: shiftX }] } : null]} testID="map-pin" accessibilityLabel={point.label}>
       <Icon source={look.icon} size={30} color={color} />
       <Text
         variant="labelSmall"

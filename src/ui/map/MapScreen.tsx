@@ -4,7 +4,7 @@
 
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useMemo, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 import { useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
 import { connectivityService } from '../../services/connectivity/connectivity';
@@ -15,7 +15,7 @@ import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 import { lazyPart } from '../common/lazyPart';
 import { MapAttribution } from './MapAttribution';
-import { initialCamera, mapPoints } from './mapPoints';
+import { degreesPerPoint, initialCamera, mapPoints, spreadOffsets } from './mapPoints';
 import { MapPin } from './MapPin';
 
 export const NO_POSITIONS =
@@ -64,11 +64,20 @@ export function MapScreen({ connectivity = connectivityService, mapView: MapView
 
   const points = useMemo(() => mapPoints(status, ownAddr, topology), [status, ownAddr, topology]);
   const camera = useMemo(() => initialCamera(points), [points]);
-  const markers = useMemo(() => points.map((p) => ({ key: p.key, lat: p.lat, lon: p.lon, element: <MapPin point={p} /> })), [points]);
+  // Pins that would cover each other in the first view stand side by side, so each can be tapped.
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const onLayout = (e: LayoutChangeEvent) => {
+    const { width, height } = e.nativeEvent.layout;
+    setSize((old) => (old.width === width && old.height === height ? old : { width, height }));
+  };
+  const markers = useMemo(() => {
+    const shifts = spreadOffsets(points, degreesPerPoint(points, size.width, size.height));
+    return points.map((p) => ({ key: p.key, lat: p.lat, lon: p.lon, element: <MapPin point={p} shiftX={shifts.get(p.key)} /> }));
+  }, [points, size]);
   const tiles = useMemo(() => ({ url: tileUrlSetting(), darken: theme.dark }), [theme.dark]);
 
   return (
-    <View style={styles.fill}>
+    <View style={styles.fill} onLayout={onLayout}>
       <MapView
           camera={camera}
           tiles={tiles}

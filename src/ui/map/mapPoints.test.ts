@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { TopoFlag } from '../../domain/topoPage';
 import type { NodeStatus } from '../../domain/nodeStatus';
 import { entry, REPORTER, topologyOf } from '../topology/testing/topologyFixtures';
-import { DEFAULT_CAMERA, initialCamera, mapPoints, pinLook } from './mapPoints';
+import { DEFAULT_CAMERA, degreesPerPoint, initialCamera, mapPoints, pinLook, spreadOffsets } from './mapPoints';
 
 const status = (lat: number | undefined, lon: number | undefined, surveyed = false) => ({ lat, lon, surveyed }) as NodeStatus;
 
@@ -62,5 +62,28 @@ describe('initial camera', () => {
       north: 47.1,
       padding: 56,
     });
+  });
+});
+
+describe('spreadOffsets', () => {
+  // The node and its tower 500 m apart, Fjord 10 km off: framed in a 412 × 700 map, the first two cover each other.
+  const topology = topologyOf([
+    entry({ addr: 0xff10, lat: 46.953, lon: 7.661, name: 'Tower' }),
+    entry({ addr: 0xa1b3, lat: 46.9, lon: 7.5, name: 'Fjord' }),
+  ]);
+  const points = mapPoints(status(46.9512345, 7.654321), REPORTER, topology);
+
+  it('stands pins that would cover each other side by side, and leaves a pin clear of them where it is', () => {
+    const shifts = spreadOffsets(points, degreesPerPoint(points, 412, 700));
+    expect(points.map((p) => [p.label, shifts.get(p.key)])).toEqual([
+      ['You', -62],
+      ['Tower', 62],
+      ['Fjord', 0],
+    ]);
+  });
+
+  it('spreads nothing in a view that shows the pins apart, or of a single pin', () => {
+    expect([...spreadOffsets(points, 1e-6).values()]).toEqual([0, 0, 0]);
+    expect(degreesPerPoint(points.slice(0, 1), 412, 700)).toBeUndefined();
   });
 });

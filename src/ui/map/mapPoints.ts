@@ -47,6 +47,41 @@ export function mapPoints(status: NodeStatus | undefined, ownAddr: number, topol
   return points;
 }
 
+/** A pin's box: 120 wide, 54 high, standing on its position. */
+export const PIN_WIDTH = 120;
+export const PIN_HEIGHT = 54;
+/** Sideways step between pins that would cover each other: a pin's width and a little. */
+export const PIN_SPREAD = 124;
+
+/**
+ * Degrees per point of the first view, which frames every pin (`initialCamera`) in a map `width` ×
+ * `height` points; undefined when it frames fewer than two (then nothing is spread).
+ */
+export function degreesPerPoint(points: readonly MapPoint[], width: number, height: number): number | undefined {
+  if (points.length < 2 || width <= 2 * FIT_MARGIN || height <= 2 * FIT_MARGIN) return undefined;
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  return Math.max((Math.max(...lons) - Math.min(...lons)) / (width - 2 * FIT_MARGIN), (Math.max(...lats) - Math.min(...lats)) / (height - 2 * FIT_MARGIN));
+}
+
+/**
+ * How far each pin is moved sideways, in points, so that pins that would cover each other in the
+ * first view (the node and the tower beside it, `perPoint` degrees a point) stand side by side,
+ * centred on the first of them, in list order; a pin clear of the others stays on its position.
+ */
+export function spreadOffsets(points: readonly MapPoint[], perPoint: number | undefined): Map<string, number> {
+  const groups: MapPoint[][] = [];
+  for (const p of points) {
+    const covers = (q: MapPoint) => perPoint !== undefined && Math.abs(p.lon - q.lon) / perPoint < PIN_WIDTH && Math.abs(p.lat - q.lat) / perPoint < PIN_HEIGHT;
+    const group = groups.find((g) => covers(g[0]!));
+    if (group) group.push(p);
+    else groups.push([p]);
+  }
+  const offsets = new Map<string, number>();
+  for (const group of groups) group.forEach((p, i) => offsets.set(p.key, (i - (group.length - 1) / 2) * PIN_SPREAD));
+  return offsets;
+}
+
 export function initialCamera(points: readonly MapPoint[]): MapCamera {
   if (points.length === 0) return DEFAULT_CAMERA;
   if (points.length === 1) return { kind: 'centre', lat: points[0]!.lat, lon: points[0]!.lon, zoom: SINGLE_POINT_ZOOM };

@@ -2,7 +2,7 @@
 // from the pure layout; this file only measures the space and paints them in theme colours, so it
 // repaints when the topology, the labels or the colour scheme change.
 
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Text } from 'react-native-paper';
 import Svg, { Circle, G, Line, Text as SvgText } from 'react-native-svg';
@@ -11,6 +11,9 @@ import type { NetworkTopology } from '../../domain/networkTopology';
 import { useAppTheme, type AppTheme } from '../../theme/theme';
 import { GRAPH_LEGEND } from './topologyText';
 import { buildGraph, EDGE_LABEL_SIZE, NAME_SIZE, TAG_SIZE, type ColorRole, type GraphDrawing } from './graphLayout';
+import { placedLabels, WHOLE_GRAPH, type GraphView } from './graphView';
+import { NodeDetails } from './NodeDetails';
+import { useGraphGestures } from './useGraphGestures';
 
 // SVG places text by its baseline; these put the top of the glyphs, or their middle, where asked.
 const TOP_TO_BASELINE = 0.8;
@@ -31,11 +34,16 @@ export function TopologyGraph({ topology, label }: TopologyGraphProps) {
     () => (size ? buildGraph(topology, size.width, size.height, label) : undefined),
     [topology, size, label],
   );
+  const [view, setView] = useState<GraphView>(WHOLE_GRAPH);
+  const [selected, setSelected] = useState<number | undefined>(undefined);
+  const canvas = useRef<View>(null);
+  const gestures = useGraphGestures(canvas, drawing?.nodes ?? [], view, setView, (node) => setSelected(node?.addr));
   return (
     <View style={styles.column}>
-      <View style={styles.canvas} onLayout={onLayout} testID="topology-graph">
-        {size && drawing ? <GraphPicture drawing={drawing} size={size} theme={theme} /> : null}
+      <View ref={canvas} style={styles.canvas} onLayout={onLayout} testID="topology-graph" {...gestures}>
+        {size && drawing ? <GraphPicture drawing={drawing} size={size} theme={theme} view={view} /> : null}
       </View>
+      {selected !== undefined ? <NodeDetails addr={selected} topology={topology} label={label} onClose={() => setSelected(undefined)} /> : null}
       <Text variant="bodySmall" style={[styles.legend, { color: theme.colors.onSurfaceVariant }]}>
         {GRAPH_LEGEND}
       </Text>
@@ -43,12 +51,17 @@ export function TopologyGraph({ topology, label }: TopologyGraphProps) {
   );
 }
 
-const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { drawing: GraphDrawing; size: Size; theme: AppTheme }) {
+type PictureProps = { drawing: GraphDrawing; size: Size; theme: AppTheme; view: GraphView };
+
+const GraphPicture = memo(function GraphPicture({ drawing, size, theme, view }: PictureProps) {
   const color = (role: ColorRole) => theme.colors[role];
   // SVG text does not inherit the app's font; name it, or the browser falls back to a serif face.
   const fontFamily = theme.fonts.bodySmall.fontFamily;
+  // Names keep their size at any zoom and are drawn over the scaled picture, none over another.
+  const labels = placedLabels(drawing.nodes, view);
   return (
     <Svg width={size.width} height={size.height}>
+      <G transform={`translate(${view.tx} ${view.ty}) scale(${view.k})`} testID="graph-view">
       {drawing.edges.map((e, i) => (
         <G key={`e${i}`}>
           <Line
@@ -91,17 +104,22 @@ const GraphPicture = memo(function GraphPicture({ drawing, size, theme }: { draw
           >
             {n.tag}
           </SvgText>
-          <SvgText
-            x={n.at.x}
-            y={n.nameTop + NAME_SIZE * TOP_TO_BASELINE}
-            fontSize={NAME_SIZE}
-            fontFamily={fontFamily}
-            textAnchor="middle"
-            fill={color('onSurface')}
-          >
-            {n.name}
-          </SvgText>
         </G>
+      ))}
+      </G>
+      {labels.map((l) => (
+        <SvgText
+          key={l.addr}
+          testID={`graph-label-${addr24Hex(l.addr)}`}
+          x={l.x}
+          y={l.top + NAME_SIZE * TOP_TO_BASELINE}
+          fontSize={NAME_SIZE}
+          fontFamily={fontFamily}
+          textAnchor="middle"
+          fill={color('onSurface')}
+        >
+          {l.text}
+        </SvgText>
       ))}
     </Svg>
   );
