@@ -64,6 +64,7 @@ describe('EspOtaClient.flash', () => {
     ['a lower-case challenge with a mixed-case nonce kept as sent', { authWord: 'auth', nonce: 'Ab12Cd34eF' }],
     ['a lower-case "ok" to the answer', { authReply: 'ok' }],
     ['"OK" and a line feed to the answer', { authReply: 'OK\n' }],
+    ['a challenge with two spaces before the nonce', { authWord: 'AUTH ' }],
   ])('answers %s with the password', async (_name, options) => {
     const { r, installed } = await receiver({ password: 'basecamp-ota', ...options });
     await client(r).flash('127.0.0.1', image(5000), () => {}, PASSWORD);
@@ -162,6 +163,46 @@ describe('EspOtaClient.flash', () => {
       probe.on('error', (err: NodeJS.ErrnoException) => resolve(err.code ?? 'error'));
     });
     expect(refused).toBe('ECONNREFUSED');
+  });
+
+  // The node's answer comes late, so what a stranger sends arrives first.
+  it.each([
+    ['another port of the node\'s address', '127.0.0.1', () => 0],
+    ['the update port of another address', '127.0.0.2', (r: OtaReceiver) => r.port],
+  ] as const)('ignores a datagram from %s', async (_name, address, portOf) => {
+    const { r, installed } = await receiver({ replyDelayMs: 300 });
+    const invited = r.next('invitation');
+    const run = client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD);
+    const { from } = await invited;
+    const stranger = dgram.createSocket('udp4');
+    await new Promise<void>((resolve) => stranger.bind(portOf(r), address, resolve));
+    try {
+      await new Promise<void>((resolve) => stranger.send('BUSY', from.port, from.address, () => resolve()));
+      await run;
+    } finally {
+      stranger.close();
+    }
+    expect(installed).toHaveLength(1);
+  });
+
+  it('refuses a connection back from another address and takes the node\'s', async () => {
+    // The node connects back only after its late challenge is answered: the stranger comes first.
+    const { r, installed } = await receiver({ password: 'basecamp-ota', replyDelayMs: 300 });
+    const invited = r.next('invitation');
+    const run = client(r).flash('127.0.0.1', image(3000), () => {}, PASSWORD);
+    const { port } = await invited;
+    const refused = await new Promise<string>((resolve) => {
+      const stranger = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.2' });
+      stranger.on('error', () => {});
+      stranger.on('close', () => resolve('closed'));
+      setTimeout(() => {
+        stranger.destroy();
+        resolve('still open after 5 s');
+      }, 5_000);
+    });
+    expect(refused).toBe('closed');
+    await run;
+    expect(installed).toHaveLength(1);
   });
 
   it('fails as unreachable, with the lookup failure, for a host it cannot resolve', async () => {

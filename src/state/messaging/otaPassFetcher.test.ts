@@ -161,6 +161,7 @@ describe('fetchOtaPassPairingIfNeeded', () => {
     s.transport.deliver(Ptype.authResult, authResultPayload(false));
     await s.clock.advance(0);
     expect((await pending).kind).toBe('needsPairing');
+    expect(s.transport.sentOf(Ptype.otaPassReq)).toEqual([]);
   });
 
   // The claim gives up after 15 s, within the fetch's own 20 s wait for its outcome.

@@ -122,6 +122,17 @@ describe('claim', () => {
     expect(s.transport.sentOf(Ptype.claimReq)).toHaveLength(0);
   });
 
+  it('ignores a claim answer and a code that come without a claim of its own', async () => {
+    const s = await atHello(2);
+    s.transport.deliver(Ptype.claimResp, claimRespPayload(true, nodeKeys().pub, NONCE));
+    await s.clock.advance(0);
+    await s.controller.submitPasscode('042917');
+    s.transport.deliver(Ptype.claimResp, claimRespPayload(false, nodeKeys().pub, NONCE));
+    await s.clock.advance(0);
+    expect(s.controller.state.bindPhase).toBe('claimable');
+    expect(s.transport.sentOf(Ptype.auth)).toEqual([]);
+  });
+
   it('a drop to connecting keeps claiming', async () => {
     const s = await atHello(2);
     await s.controller.beginClaim();
