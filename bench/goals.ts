@@ -13,6 +13,8 @@ export const GOALS = {
   loadToFirstContactS: atMost(0.7, 's'),
   /** Page load to the app's first render with a stored history of 20 conversations × 500 messages. */
   startupFirstRenderMs: atMost(300, 'ms'),
+  /** A new message's state to the chat screen's committed render with 500 messages held: one frame. */
+  chatRenderMs: atMost(16, 'ms'),
   /** Connected app's CPU beyond a blank page's, each measured alike in a browser of its own. */
   idleCpuExtraPct: atMost(0.3, '% of one core extra'),
   initialJsGzipKb: atMost(250, 'kB'),

@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { launchChromium } from '../e2e/support/chromium';
 import { serveStatic } from '../devhost/staticServer';
 import { buildWeb } from '../devhost/webBuild';
+import { againstGoal, GOALS } from './goals';
 import { fmt, median, section } from './measure';
 
 async function bundleSizes(dir: string): Promise<{ raw: number; gzip: number }> {
@@ -43,7 +44,8 @@ export async function benchWebRender(appDir: string): Promise<void> {
         const ms = await page.evaluate((n) => globalThis.__bench.update(n), i);
         if (i >= 10) times.push(ms);
       }
-      console.log(`new state to committed chat render, 500+ messages held: ${fmt(median(times), 2)} ms (median of ${times.length}, after 10 warm-up updates)`);
+      const ms = median(times);
+      console.log(`new state to committed chat render, 500+ messages held: ${fmt(ms, 2)} ms (median of ${times.length}, after 10 warm-up updates) ${againstGoal(GOALS.chatRenderMs, ms)}`);
     } finally {
       await browser.close();
       await server.close();

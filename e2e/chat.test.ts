@@ -102,3 +102,23 @@ describe('a message for a conversation that is not open', () => {
     });
   });
 });
+
+// A reader at the end of a conversation stays there while messages arrive one after another,
+// however close together: each new one is drawn above the input bar.
+it('keeps the newest message in view while a run of messages arrives', async () => {
+  await withApp(session, async (app) => {
+    await waitForNodeList(app);
+    await openConversation(app, contactRow(app, MeshAddr.ridge), 'Ridge');
+    const last = 40;
+    for (let i = 1; i <= last; i++) {
+      session.host.node.mesh.sendDirect(MeshAddr.ridge, `Cairn ${i} passed`);
+      await waitForText(app, `Cairn ${i} passed`);
+    }
+    const newest = app.page.getByText(`Cairn ${last} passed`, { exact: true });
+    const input = app.page.getByTestId('message-input');
+    await expect.poll(async () => {
+      const [message, bar] = [await newest.boundingBox(), await input.boundingBox()];
+      return message !== null && bar !== null && message.y + message.height <= bar.y;
+    }).toBe(true);
+  });
+});
