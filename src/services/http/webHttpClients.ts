@@ -1,4 +1,4 @@
-// HTTP in the browser. A page from the dev host goes through its relay (see relayedHttpClient);
+// The browser's HTTP clients. A page from the dev host goes through its relay (see relayedHttpClient);
 // any other page can only use fetch directly, which the browser allows for same-origin targets.
 
 import { systemClock } from '../../util/clock';
@@ -9,7 +9,7 @@ import { HTTP_RELAY_PATH } from './relayWire';
 import type { HttpClientFactory } from './types';
 import { xhrFetch } from './xhrFetch';
 
-export const httpClientFactory: HttpClientFactory = () => {
+export const webHttpClient: HttpClientFactory = () => {
   const fetch = globalThis.fetch.bind(globalThis);
   const config = devhostConfig();
   if (config) {
