@@ -12,6 +12,7 @@ import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
 import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
+import { MessageNotificationSetting } from '../../state/messageNotifications';
 import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
 import { ChanSurveyController } from '../../state/chanSurveyController';
@@ -88,6 +89,11 @@ export function createSlots(services: AppServices) {
       }),
     (m) => m.dispose(),
   );
+  const messageNotificationSettingProvider = slot(
+    'messageNotificationSettingProvider',
+    () => new MessageNotificationSetting(services.preferences),
+    (s) => s.dispose(),
+  );
   const topologyProvider = slot(
     'topologyProvider',
     (scope) => new TopologyController(scope.watch(nodeProtocolProvider), services.clock),
@@ -126,6 +132,7 @@ export function createSlots(services: AppServices) {
     transportProvider,
     nodeProtocolProvider,
     messagingProvider,
+    messageNotificationSettingProvider,
     topologyProvider,
     chanSurveyProvider,
     surveyProvider,
