@@ -93,6 +93,10 @@ async function walk(app: AppPage, found: string[]): Promise<void> {
   await page.getByRole('button', { name: 'Graph' }).click();
   await waitShown(app, page.locator('[data-testid^="graph-node-"]'));
   await audit(page, 'topology graph', found);
+  const tower = (await page.getByTestId('graph-node-00FF10').locator('circle').first().boundingBox())!;
+  await page.mouse.click(tower.x + tower.width / 2, tower.y + tower.height / 2);
+  await waitShown(app, page.getByTestId('graph-details'));
+  await audit(page, 'topology graph details', found);
   await back(app);
 
   await button(app, 'Node map').click();

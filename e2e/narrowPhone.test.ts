@@ -61,6 +61,21 @@ it('puts the header’s controls on their own row at 360 points and wraps its li
   );
 });
 
+it('keeps the padding under the SOS card’s footer', async () => {
+  await withApp(
+    session,
+    async (app) => {
+      await openNodeTab(app);
+      await app.page.getByTestId('sos-entry').click();
+      const card = await box(app.page.getByTestId('own-alert-card'));
+      const footer = await box(app.page.getByText('You can also tap the node\'s button five times.', { exact: true }));
+      expect(card.bottom - footer.bottom).toBeGreaterThanOrEqual(16);
+    },
+    '',
+    narrow,
+  );
+});
+
 it('keeps the header’s controls beside its lines at 412 points', async () => {
   await withApp(session, async (app) => {
     const { lines, disconnect } = await headerBoxes(app);

@@ -26,18 +26,19 @@ const screenshotDir = fileURLToPath(new URL('../screenshots', import.meta.url));
 const HOLD_MS = 3_600_000;
 
 /**
- * Resolves once the page has drawn `frames` animation frames in a row without a DOM change, so
+ * Resolves once the page has drawn `frames` animation frames in a row without a DOM change (with
+ * `attributes` false, a change of content only), so
  * that dialogs and banners have finished sliding and fading in.
  */
-function stillness(page: Page, frames = 10): Promise<void> {
+function stillness(page: Page, frames = 10, attributes = true): Promise<void> {
   return page.evaluate(
-    (quietFrames) =>
+    ([quietFrames, watchAttributes]) =>
       new Promise<void>((resolve) => {
         let quiet = 0;
         const observer = new MutationObserver(() => {
           quiet = 0;
         });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: watchAttributes, characterData: true });
         const tick = () => {
           quiet += 1;
           if (quiet >= quietFrames) {
@@ -47,13 +48,14 @@ function stillness(page: Page, frames = 10): Promise<void> {
         };
         requestAnimationFrame(tick);
       }),
-    frames,
+    [frames, attributes] as const,
   );
 }
 
-async function shoot(app: AppPage, name: string): Promise<void> {
+/** `spinning`: a progress circle turns on the page, whose frames change its style for ever. */
+async function shoot(app: AppPage, name: string, spinning = false): Promise<void> {
   await app.page.evaluate(() => document.fonts.ready);
-  await stillness(app.page);
+  await stillness(app.page, spinning ? 30 : 10, !spinning);
   const file = join(screenshotDir, `${name}.png`);
   await app.page.screenshot({ path: file });
   console.log(`screenshots: ${file}`);
@@ -86,6 +88,10 @@ async function meshScreens(app: AppPage): Promise<void> {
   await app.page.getByRole('button', { name: 'Graph' }).click();
   await waitShown(app, app.page.locator('[data-testid^="graph-node-"]'));
   await shoot(app, 'topology-graph');
+  const tower = (await app.page.getByTestId('graph-node-00FF10').locator('circle').first().boundingBox())!;
+  await app.page.mouse.click(tower.x + tower.width / 2, tower.y + tower.height / 2);
+  await waitShown(app, app.page.getByTestId('graph-details'));
+  await shoot(app, 'topology-graph-details');
   await app.page.getByLabel(/back$/i).first().click();
   await waitForText(app, 'Tessaryn · Chats');
   await button(app, 'Node map').click();
@@ -232,13 +238,15 @@ async function surveys(app: AppPage, host: Devhost): Promise<void> {
   await button(app, 'Settings').click();
   await app.page.getByText('Channel survey (this node)', { exact: true }).click();
   await waitForText(app, 'Home channel, last minute');
-  await app.page.getByTestId('chsv-dwell').click();
-  await app.page.getByText('10 s (quick)', { exact: true }).click();
+  // The full dwell, so that the sweep runs long enough to be caught midway.
   await button(app, 'Start survey').click();
   await waitForText(app, 'Start channel survey?');
   await shoot(app, 'dialog-channel-survey');
   await button(app, 'Start').click();
-  await waitShown(app, app.page.getByTestId('chsv-clearest'));
+  await waitShown(app, app.page.locator('[data-testid="chsv-progress-line"]', { hasText: /^Channel ([2-9]|[1-3]\d) of 51/ }));
+  await shoot(app, 'channel-survey-running');
+  await waitShown(app, app.page.getByTestId('chsv-clearest'), { timeout: 60_000 });
+  await waitShown(app, app.page.getByTestId('chsv-chart'));
   await shoot(app, 'channel-survey');
 
   // The band survey is read at the Wi-Fi address of the connection settings.
@@ -257,10 +265,28 @@ async function surveys(app: AppPage, host: Devhost): Promise<void> {
   await shoot(app, 'dialog-ota-password');
   await field.press('Enter');
   await waitForText(app, 'Sweep started — results appear here in about a minute.');
+  await waitForText(app, 'Sweep in progress — pull down to refresh for the latest channels.');
+  await shoot(app, 'band-survey-running', true);
   await host.bandSurvey.whenIdle();
   await button(app, 'Refresh reading').click();
-  await waitShown(app, app.page.getByTestId('survey-age'));
+  await waitShown(app, app.page.getByTestId('survey-age').getByText(/^Last swept/));
+  await waitShown(app, app.page.getByTestId('survey-chart'));
   await shoot(app, 'band-survey');
+}
+
+/** A 360-point phone: the Node tab's stacked status header, and the antenna card with its recent readings drawn. */
+async function narrowNodeTab(browser: Awaited<ReturnType<typeof launchChromium>>, host: Devhost): Promise<void> {
+  const app = await openApp(browser, host.url, { context: { viewport: { width: 360, height: 740 } } });
+  try {
+    await app.page.evaluate('globalThis.__name ??= (target) => target');
+    await app.page.getByTestId('tab-node').click();
+    await waitShown(app, app.page.getByTestId('status-header').getByText('Connected', { exact: true }));
+    await waitShown(app, app.page.getByTestId('antenna-history'), { timeout: 30_000 });
+    await shoot(app, 'home-node-narrow');
+    reportErrors(app, 'the narrow Node tab');
+  } finally {
+    await app.close();
+  }
 }
 
 /** The maintenance screens on phones of their own: an update caught midway, its end, the OTA password prompt, Wi-Fi setup. */
@@ -340,6 +366,7 @@ try {
     await sosAndSettings(app, host);
     await headUnit(app, host);
     await surveys(app, host);
+    await narrowNodeTab(browser, host);
     await maintenance(browser, host);
     for (const error of [...app.pageErrors.map(String), ...app.consoleErrors]) {
       console.error(`screenshots: page reported ${error}`);

@@ -12,19 +12,18 @@ import type { PreferenceStore } from '../../services/preferences/types';
 import type { SecureKeyStore } from '../../services/secureStore/types';
 import type { SocketService } from '../../services/socket/types';
 import { ConnectionConfigController, ConnectionStore, type ConnectionConfig } from '../../state/connectionStore';
+import { MessageNotificationSetting } from '../../state/messageNotifications';
 import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
 import { ChanSurveyController } from '../../state/chanSurveyController';
-import { SurveyController } from '../../state/surveyController';
-import { fetchBandscan, triggerBandscan } from '../../survey/bandscanClient';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { TcpTransport } from '../../transport/tcpTransport';
 import type { BleNodeInfo } from '../../transport/bleTransport';
 import type { Transport } from '../../transport/transport';
 import type { Clock } from '../../util/clock';
 import type { OtaServices } from '../../flash/otaServices';
-import { slot } from './container';
-import { createMaintenanceSlots, type MaintenanceServices } from './maintenanceSlots';
+import { deferredSlot, slot } from './container';
+import { createMaintenanceSlots, maintenanceCode, type MaintenanceServices } from './maintenanceSlots';
 import { createRecoverySlots } from './recoverySlots';
 
 export type AppServices = {
@@ -90,6 +89,11 @@ export function createSlots(services: AppServices) {
       }),
     (m) => m.dispose(),
   );
+  const messageNotificationSettingProvider = slot(
+    'messageNotificationSettingProvider',
+    () => new MessageNotificationSetting(services.preferences),
+    (s) => s.dispose(),
+  );
   const topologyProvider = slot(
     'topologyProvider',
     (scope) => new TopologyController(scope.watch(nodeProtocolProvider), services.clock),
@@ -107,9 +111,10 @@ export function createSlots(services: AppServices) {
     },
     (c) => c.dispose(),
   );
-  const surveyProvider = slot(
+  const surveyProvider = deferredSlot(
     'surveyProvider',
-    (scope) => {
+    maintenanceCode,
+    ({ SurveyController, fetchBandscan, triggerBandscan }, scope) => {
       // The settings object itself, not its state: the controller outlives address changes and
       // reads the address afresh at each call.
       const settings = scope.watch(connectionConfigProvider);
@@ -127,6 +132,7 @@ export function createSlots(services: AppServices) {
     transportProvider,
     nodeProtocolProvider,
     messagingProvider,
+    messageNotificationSettingProvider,
     topologyProvider,
     chanSurveyProvider,
     surveyProvider,

@@ -40,14 +40,18 @@ self.addEventListener('message', (event) => {
 
 self.addEventListener('notificationclick', (event) => {
   event.notification.close();
-  event.waitUntil(focusApp());
+  event.waitUntil(focusApp(event.notification.data));
 });
 
-async function focusApp(): Promise<void> {
+/** Brings the app forward and hands it the tapped notification's data (a conversation to open). */
+async function focusApp(data: unknown): Promise<void> {
   const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
   const app = windows.find((client) => new URL(client.url).pathname !== '/car');
-  if (app) await app.focus();
-  else await self.clients.openWindow('/');
+  if (app) {
+    await app.focus();
+    // The page listens for this type (NOTIFICATION_OPENED of its notifier).
+    if (data !== undefined && data !== null) app.postMessage({ type: 'notification-opened', data });
+  } else await self.clients.openWindow('/');
 }
 
 function withDeadline<T>(work: Promise<T>, ms: number): Promise<T> {

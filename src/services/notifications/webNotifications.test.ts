@@ -1,7 +1,7 @@
 // The browser notifier without a browser: what it hands the service worker or the page's
 // Notification API. The shown-in-the-background path itself runs in Chromium (e2e/sos.test.ts).
 import { describe, expect, it } from 'vitest';
-import { createWebNotifier, webNotificationPermission, type NotificationEnv } from './webNotifications';
+import { createWebNotifier, NOTIFICATION_OPENED, webNotificationPermission, type NotificationEnv } from './webNotifications';
 
 type Shown = { by: 'worker' | 'page'; title: string; body: string; tag: string; open: boolean };
 
@@ -69,5 +69,47 @@ describe('web notifier', () => {
     expect(await permission.request()).toBe('granted');
     expect(b.asked()).toBe(1);
     expect(webNotificationPermission(() => ({})).current()).toBe('unsupported');
+  });
+});
+
+describe('web notifier taps', () => {
+  function tappable(worker: boolean) {
+    const pages: { onclick: (() => void) | null; close(): void }[] = [];
+    let onMessage: ((event: { data: unknown }) => void) | undefined;
+    class PageNotification {
+      static permission = 'granted';
+      onclick: (() => void) | null = null;
+      constructor() {
+        pages.push(this);
+      }
+      close() {}
+    }
+    const registration = { active: {}, showNotification: async () => {} };
+    const env = (() => ({
+      Notification: PageNotification as unknown as typeof Notification,
+      serviceWorker: {
+        getRegistration: async () => (worker ? registration : undefined),
+        addEventListener: (_type: string, listener: (event: { data: unknown }) => void) => (onMessage = listener),
+      } as unknown as ServiceWorkerContainer,
+    })) satisfies NotificationEnv;
+    return { env, pages, post: (data: unknown) => onMessage?.({ data }) };
+  }
+
+  it('hands back the data of a tapped notification, shown by the page or by the worker', async () => {
+    const page = tappable(false);
+    const opened: unknown[] = [];
+    const notifier = createWebNotifier(page.env);
+    notifier.onOpen((data) => opened.push(data));
+    await notifier.show({ ...notice, tag: 'dm-1', data: { peer: 1 } });
+    page.pages[0]!.onclick?.();
+
+    const viaWorker = tappable(true);
+    const other = createWebNotifier(viaWorker.env);
+    const stop = other.onOpen((data) => opened.push(data));
+    viaWorker.post({ type: NOTIFICATION_OPENED, data: { peer: 2 } });
+    viaWorker.post({ type: 'something else', data: { peer: 3 } });
+    stop();
+    viaWorker.post({ type: NOTIFICATION_OPENED, data: { peer: 4 } });
+    expect(opened).toEqual([{ peer: 1 }, { peer: 2 }]);
   });
 });

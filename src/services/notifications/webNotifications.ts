@@ -6,7 +6,10 @@
 
 import type { NotificationPermissionService, NotificationPermissionState } from './types';
 
-export type WebNotice = { title: string; body: string; tag: string };
+export type WebNotice = { title: string; body: string; tag: string; /** Handed back when the notification is tapped. */ data?: unknown };
+
+/** What the service worker posts to the page when one of its notifications is tapped. */
+export const NOTIFICATION_OPENED = 'notification-opened';
 
 /** What of the browser this uses; tests hand in their own. */
 export type NotificationEnv = () => { Notification?: typeof Notification; serviceWorker?: ServiceWorkerContainer };
@@ -35,27 +38,40 @@ export function webNotificationPermission(env: NotificationEnv = browser): Notif
 export type WebNotifier = {
   show(notice: WebNotice): Promise<void>;
   close(tag: string): Promise<void>;
+  /** Calls `listener` with the `data` of each notification the user taps. */
+  onOpen(listener: (data: unknown) => void): () => void;
 };
 
 export function createWebNotifier(env: NotificationEnv = browser): WebNotifier {
   // Those the page showed itself, to close them again.
   const pageShown = new Map<string, Notification>();
+  const openListeners = new Set<(data: unknown) => void>();
+  const opened = (data: unknown) => {
+    for (const listener of openListeners) listener(data);
+  };
+  let workerListening = false;
   const activeWorker = async () => {
     const registration = await env().serviceWorker?.getRegistration().catch(() => undefined);
     return registration?.active ? registration : undefined;
   };
   return {
-    async show({ title, body, tag }) {
+    async show({ title, body, tag, data }) {
       const { Notification: Api } = env();
       if (Api?.permission !== 'granted') return;
       try {
         const worker = await activeWorker();
         if (worker) {
-          await worker.showNotification(title, { body, tag });
+          await worker.showNotification(title, { body, tag, data });
           return;
         }
         pageShown.get(tag)?.close();
-        pageShown.set(tag, new Api(title, { body, tag }));
+        const shown = new Api(title, { body, tag });
+        shown.onclick = () => {
+          globalThis.focus?.();
+          shown.close();
+          opened(data);
+        };
+        pageShown.set(tag, shown);
       } catch (error) {
         console.warn('notifications: not shown:', error instanceof Error ? error.message : String(error));
       }
@@ -69,6 +85,18 @@ export function createWebNotifier(env: NotificationEnv = browser): WebNotifier {
       } catch {
         // Nothing to close where notifications cannot be listed.
       }
+    },
+    onOpen(listener) {
+      openListeners.add(listener);
+      const worker = env().serviceWorker;
+      if (typeof worker?.addEventListener === 'function' && !workerListening) {
+        workerListening = true;
+        worker.addEventListener('message', (event: MessageEvent) => {
+          const message = event.data as { type?: unknown; data?: unknown } | null;
+          if (message?.type === NOTIFICATION_OPENED) opened(message.data);
+        });
+      }
+      return () => void openListeners.delete(listener);
     },
   };
 }

@@ -3,37 +3,16 @@
 // native module, or a refusing system, shows nothing and fails nothing.
 
 import notifee, { AndroidImportance } from '@notifee/react-native';
-import { Platform } from 'react-native';
+import { notifeeChannel, onAndroidQuietly } from '../notifications/notifee.native';
 import { sosNotificationText, type SosNotifier } from '../../platform/sosNotifier';
 
-const CHANNEL_ID = 'sos';
-let channel: Promise<string> | undefined;
-
-function sosChannel(): Promise<string> {
-  channel ??= notifee
-    .requestPermission()
-    .then(() => notifee.createChannel({ id: CHANNEL_ID, name: 'SOS alerts', importance: AndroidImportance.HIGH }))
-    .catch((err: unknown) => {
-      channel = undefined;
-      throw err;
-    });
-  return channel;
-}
+const sosChannel = notifeeChannel('sos', 'SOS alerts', AndroidImportance.HIGH);
 
 const notificationId = (origin: number) => `sos-${origin}`;
 
-async function swallowed(run: () => Promise<unknown>): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  try {
-    await run();
-  } catch {
-    // No native side, or the system refused: the alert still shows in the app.
-  }
-}
-
 export const sosNotifier: SosNotifier = {
   raise: (alert) =>
-    swallowed(async () => {
+    onAndroidQuietly(async () => {
       const { title, body } = sosNotificationText(alert);
       await notifee.displayNotification({
         id: notificationId(alert.origin),
@@ -42,5 +21,5 @@ export const sosNotifier: SosNotifier = {
         android: { channelId: await sosChannel(), pressAction: { id: 'default' } },
       });
     }),
-  clear: (origin) => swallowed(() => notifee.cancelNotification(notificationId(origin))),
+  clear: (origin) => onAndroidQuietly(() => notifee.cancelNotification(notificationId(origin))),
 };

@@ -8,7 +8,7 @@ export const AndroidImportance = { NONE: 0, MIN: 1, LOW: 2, DEFAULT: 3, HIGH: 4 
 export const AndroidForegroundServiceType = { FOREGROUND_SERVICE_TYPE_CONNECTED_DEVICE: 16 } as const;
 export const EventType = { UNKNOWN: -1, DISMISSED: 0, PRESS: 1, ACTION_PRESS: 2, DELIVERED: 3 } as const;
 
-type Notification = { id?: string; title?: string; body?: string; android?: Record<string, unknown> };
+type Notification = { id?: string; title?: string; body?: string; data?: Record<string, string>; android?: Record<string, unknown> };
 type EventListener = (event: { type: number; detail: { notification?: Notification; pressAction?: { id: string } } }) => Promise<void> | void;
 
 export const shown = new Map<string, Notification>();
@@ -18,6 +18,8 @@ export const state = {
   foreground: [] as EventListener[],
   background: undefined as EventListener | undefined,
   serviceStops: 0,
+  /** The notification whose tap started the app, if any. */
+  initial: undefined as Notification | undefined,
 };
 
 const notifee = {
@@ -36,6 +38,7 @@ const notifee = {
     return () => void state.foreground.splice(state.foreground.indexOf(listener), 1);
   }),
   onBackgroundEvent: vi.fn((listener: EventListener) => void (state.background = listener)),
+  getInitialNotification: vi.fn(async () => (state.initial ? { notification: state.initial, pressAction: { id: 'default' } } : null)),
 };
 export default notifee;
 
@@ -46,9 +49,15 @@ export async function pressAction(id: string, action: string): Promise<void> {
   await state.background?.(event);
 }
 
+/** Sends a tap on the notification `id` itself, as the system would, to the foreground listeners. */
+export async function press(id: string): Promise<void> {
+  const event = { type: EventType.PRESS, detail: { notification: shown.get(id) ?? { id }, pressAction: { id: 'default' } } };
+  for (const listener of [...state.foreground]) await listener(event);
+}
+
 export function resetNotifee(): void {
   shown.clear();
   channels.clear();
-  Object.assign(state, { runner: undefined, foreground: [], background: undefined, serviceStops: 0 });
+  Object.assign(state, { runner: undefined, foreground: [], background: undefined, serviceStops: 0, initial: undefined });
   for (const f of Object.values(notifee)) f.mockClear();
 }

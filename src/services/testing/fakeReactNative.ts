@@ -46,12 +46,16 @@ export const Linking = {
 };
 
 export const appStateEvents = new FakeEmitter();
-export const AppState = { addEventListener: (name: string, listener: Listener) => appStateEvents.addListener(name, listener) };
+export const AppState = {
+  currentState: 'active' as string,
+  addEventListener: (name: string, listener: Listener) => appStateEvents.addListener(name, listener),
+};
 
 /** Forgets what every earlier test set and asked. */
 export function resetReactNative(): void {
   for (const key of Object.keys(NativeModules)) delete NativeModules[key];
   Platform.OS = 'android';
+  AppState.currentState = 'active';
   for (const emitter of [nativeEvents, linkEvents, appStateEvents]) emitter.listeners.clear();
   Linking.getInitialURL.mockReset().mockResolvedValue(null);
 }

@@ -5,6 +5,7 @@ import { useIsFocused } from '@react-navigation/native';
 import { useCallback, useMemo, useState, type Ref } from 'react';
 import { KeyboardAvoidingView, Platform, StyleSheet, View } from 'react-native';
 import { Appbar, Text } from 'react-native-paper';
+import { lazyPart } from '../common/lazyPart';
 import { useSnackClearance } from '../common/notices';
 import { Tip } from '../common/Tip';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -15,11 +16,13 @@ import type { Message } from '../../domain/message';
 import { useAppTheme } from '../../theme/theme';
 import { inputMode, maxBytesFor, visibleMessages } from './conversation';
 import { PairingBanner } from '../pairing/PairingBanner';
-import { InputBar } from './InputBar';
 import { MessageBubble } from './MessageBubble';
 import { chatRows } from './chatDays';
 import { MessageList } from './MessageList';
 import type { MessageListHandle } from './messageListTypes';
+
+// The text field's code loads with the first conversation opened.
+const InputBar = lazyPart(async () => (await import('./InputBar')).InputBar);
 
 /** The message list's handle for ChatScreen. */
 export type ConversationScroll = MessageListHandle;

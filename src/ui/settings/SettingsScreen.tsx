@@ -7,7 +7,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 import { List, Text } from 'react-native-paper';
-import { shallowEqual, useMessagingController, useMessagingState } from '../../app/di/hooks';
+import { shallowEqual, useMessagingController, useMessagingState, useObservable, useSlot } from '../../app/di/hooks';
 import type { MessagingState } from '../../domain/messagingState';
 import type { RootStackParams } from '../../app/navigation/routes';
 import { useAppTheme } from '../../theme/theme';
@@ -23,6 +23,7 @@ import { SettingsSection } from './SettingsSection';
 import { SwitchRow } from './SwitchRow';
 import { FULL_DESCRIPTION_LINES, settingsStyles } from './settingsStyles';
 
+export const DM_NOTIFY_TITLE = 'Notify me of direct messages';
 export const UNPAIRED_SNACK = 'Node unpaired — anyone nearby can now claim it.';
 export const UNPAIR_FAILED_SNACK = 'Unpair failed — the node didn’t confirm. This phone still owns it.';
 
@@ -61,6 +62,8 @@ export function SettingsScreen() {
   };
 
   const [notify, askNotify] = useNotificationPermission();
+  const dmSetting = useSlot((s) => s.messageNotificationSettingProvider);
+  const dmNotify = useObservable(dmSetting);
   const chevron = () => <List.Icon icon="chevron-right" />;
   const screenEntry = (e: ScreenEntry) => (
     <List.Item
@@ -84,6 +87,17 @@ export function SettingsScreen() {
           description="Let people you message see when your app has read their message (✓✓ 👁). On by default. A local preference — applies as soon as a node is connected."
           value={state.readReceipts}
           onValueChange={(on) => void controller.setReadReceipts(on)}
+        />
+        <SwitchRow
+          testID="dm-notifications-switch"
+          title={DM_NOTIFY_TITLE}
+          description="A notification when a direct message arrives while Tessaryn is in the background; tapping it opens the conversation. On by default."
+          value={dmNotify.enabled}
+          onValueChange={(on) => {
+            void dmSetting.setEnabled(on);
+            // Turning them on is the gesture a browser asks its permission at.
+            if (on && notify === 'askable') void askNotify();
+          }}
         />
       </SettingsSection>
       <SettingsSection title="Location">
