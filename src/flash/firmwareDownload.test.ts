@@ -2,7 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { nodeHttpClientFactory } from '../services/http/http.node';
 import { localServer, type LocalServer } from '../services/http/testing/localServer';
-import { fetchManifest } from './firmwareDownload';
+import { HttpFailure } from '../services/http/types';
+import { asDownloadFailure, fetchManifest } from './firmwareDownload';
 
 const servers: LocalServer[] = [];
 afterEach(async () => {
@@ -46,5 +47,21 @@ describe('fetchManifest', () => {
     const site = await siteServing('{}');
     await fetchManifest(nodeHttpClientFactory, ` ${site.url}// `);
     expect(site.received.map((r) => r.path)).toEqual(['/manifest-station-g2-coord-wifi.json']);
+  });
+});
+
+describe('asDownloadFailure', () => {
+  it.each<[string, HttpFailure, string]>([
+    ['a socket failure', new HttpFailure('unreachable', 'Could not reach example'), 'No internet — connect to WiFi/cellular to download firmware first.'],
+    ['an expired time-out', new HttpFailure('timeout', 'Timed out waiting for example'), 'Timed out downloading firmware.'],
+    ['a redirect with its status', new HttpFailure('redirect', 'moved', 302), 'Firmware download failed (HTTP 302).'],
+    ['a redirect the platform hid', new HttpFailure('redirect', 'moved'), 'Firmware download failed (a redirect).'],
+  ])('says what %s means for the download', (_name, failure, sentence) => {
+    expect(asDownloadFailure(failure)).toMatchObject({ name: 'DownloadException', message: sentence });
+  });
+
+  it.each(['protocol', 'aborted', 'tooLarge'] as const)('passes a %s failure on unchanged', (kind) => {
+    const failure = new HttpFailure(kind, 'as it was');
+    expect(asDownloadFailure(failure)).toBe(failure);
   });
 });
