@@ -13,14 +13,14 @@ import { GroupChannel } from '../../domain/channel';
 import { errorText } from '../../util/errorText';
 import { lazyPart } from '../common/lazyPart';
 import { useNotices } from '../common/notices';
-import { ConfirmDialog } from './ConfirmDialog';
 import { dialogSlotReducer, emptySlot, type OpenedRequest } from './dialogSlot';
 import { useDialogServices } from './dialogServices';
 import { openScanRequest } from './scanRequests';
-import { ShareChannelDialog } from './ShareChannelDialog';
 import { usePresence } from './usePresence';
 
-// The dialogs with text fields load when first opened.
+// Each dialog's code loads when it is first opened.
+const ConfirmDialog = lazyPart(async () => (await import('./ConfirmDialog')).ConfirmDialog);
+const ShareChannelDialog = lazyPart(async () => (await import('./ShareChannelDialog')).ShareChannelDialog);
 const RenameDialog = lazyPart(async () => (await import('./RenameDialog')).RenameDialog);
 const JoinChannelDialog = lazyPart(async () => (await import('./JoinChannelDialog')).JoinChannelDialog);
 

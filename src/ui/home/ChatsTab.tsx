@@ -9,7 +9,9 @@ import { Tip } from '../common/Tip';
 import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
 import { lazyPart } from '../common/lazyPart';
-import { BottomSheet, type SheetEntry } from './BottomSheet';
+import { useOpenedOnce } from '../common/useOpenedOnce';
+import type { SheetEntry } from './BottomSheet';
+import { BottomSheetPart } from './bottomSheetPart';
 import { BUILD_INFO, buildStamp } from './buildStamp';
 import { ContactRow } from './ContactRow';
 import { contactRows, type ContactRowModel } from './contacts';
@@ -32,8 +34,8 @@ export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
   const rows = useMemo(() => contactRows(state, Date.now()), [state]);
   const [sheetRow, setSheetRow] = useState<ContactRowModel>();
   const [addressOpen, setAddressOpen] = useState(false);
-  const [addressOpened, setAddressOpened] = useState(false);
-  if (addressOpen && !addressOpened) setAddressOpened(true);
+  const addressOpened = useOpenedOnce(addressOpen);
+  const sheetOpened = useOpenedOnce(sheetRow !== undefined);
   const openByAddr = () => setAddressOpen(true);
 
   const sheetEntries = (row: ContactRowModel): SheetEntry[] => [
@@ -69,7 +71,7 @@ export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
       <Tip title="Chat by address">
         <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={openByAddr} />
       </Tip>
-      <BottomSheet entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} />
+      {sheetOpened ? <BottomSheetPart entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} /> : null}
       {addressOpened ? (
         <AddressDialog
           visible={addressOpen}
