@@ -107,6 +107,8 @@ export default defineConfig(({ mode }) => ({
       // Only the bare name: react-native/* subpaths have no web counterpart. The shim is
       // react-native-web plus the TurboModuleRegistry react-native-svg names.
       { find: /^react-native$/, replacement: webShim('reactNative.web.ts') },
+      // Paper's and the navigation library's colour maths, without the package's many colour models.
+      { find: /^color$/, replacement: webShim('color.web.ts') },
       ...nativeOnlyPackages.map((name) => ({ find: new RegExp(`^${name}(/.*)?$`), replacement: webShim('nativeOnly.web.ts') })),
       // The icon set (Paper imports it as well) draws from the build's subset of glyphs and font.
       {

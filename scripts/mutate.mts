@@ -17,7 +17,7 @@ const stryker = new Stryker({
   vitest: { configFile: 'scripts/vitest.mutate.config.mts', related: true },
   mutate,
   // The sandbox copy leaves out what no core test reads.
-  ignorePatterns: ['android', 'build', 'dist', 'screenshots', 'e2e', 'bench', 'reports', '.stryker-tmp'],
+  ignorePatterns: ['android/.gradle', 'android/app/build', 'build', 'dist', 'screenshots', 'e2e', 'bench', 'reports', '.stryker-tmp'],
   coverageAnalysis: 'perTest',
   concurrency: Number(process.env.MUTATE_WORKERS ?? 3),
   reporters: ['clear-text', 'progress'],

@@ -4,7 +4,7 @@ import { TopoAssembler } from '../../src/domain/topoAssembler';
 import { TopoFlag, TopoPage } from '../../src/domain/topoPage';
 import type { NodeEvent } from '../../src/protocol/events';
 import { Ptype } from '../../src/protocol/ptype';
-import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS, TopologyController } from '../../src/state/topologyController';
+import { NO_TOPOLOGY_RESPONSE, TopologyController } from '../../src/state/topologyController';
 import { FRAME_MAX_PAYLOAD } from '../../src/transport/framing';
 import { FakeClock } from '../../src/util/fakeClock';
 import { topoPagePayload } from '../eventPayloads';
@@ -145,7 +145,7 @@ describe('topology answers of the virtual node', () => {
     await ask();
     expect(pagesOf(link.events).map((p) => p.index)).toEqual(indices);
     expect(controller.state).toMatchObject({ loading: true, topology: undefined });
-    await clock.advance(TOPOLOGY_WATCHDOG_MS);
+    await clock.advance(8_000);
     expect(controller.state).toMatchObject({ loading: false, error: NO_TOPOLOGY_RESPONSE });
 
     sim.node.mesh.topology.answerWith({ kind: 'complete' });

@@ -13,6 +13,7 @@ import { NoticesHost } from '../ui/common/NoticesHost';
 import { UpdateNotice } from '../ui/common/UpdateNotice';
 import { NodeScanContext, NodeScanStyleContext } from '../ui/status/nodeScan';
 import { AppGraphProvider } from './di/AppGraphProvider';
+import { maintenanceCode } from './di/maintenanceSlots';
 import type { AppGraph } from './di/appGraph';
 import type { RootStackParams } from './navigation/routes';
 import { webHistoryLinking } from './navigation/webHistory';
@@ -41,10 +42,12 @@ const TopologyRoute = lazyPart(async () => (await import('../ui/topology/Topolog
 const SettingsRoute = lazyPart(async () => (await import('../ui/settings/SettingsScreen')).SettingsScreen);
 const SosRoute = lazyPart(async () => (await import('../ui/sos/SosScreen')).SosScreen);
 const QrScanRoute = lazyPart(async () => (await import('../ui/dialogs/QrScanScreen')).QrScanScreen);
-const FlashRoute = lazyPart(async () => (await import('../ui/flash/FlashScreen')).FlashScreen);
-const RecoverNodeRoute = lazyPart(async () => (await import('../ui/flash/RecoverNodeScreen')).RecoverNodeScreen);
-const WifiSetupRoute = lazyPart(async () => (await import('../ui/wifi/WifiSetupScreen')).WifiSetupScreen);
-const SurveyRoute = lazyPart(async () => (await import('../ui/survey/SurveyScreen')).SurveyScreen);
+// The maintenance flows' and the band survey's screens read slots built from `maintenanceCode`.
+const withMaintenance = async <T,>(screen: Promise<T>) => (await Promise.all([screen, maintenanceCode.load()]))[0];
+const FlashRoute = lazyPart(async () => (await withMaintenance(import('../ui/flash/FlashScreen'))).FlashScreen);
+const RecoverNodeRoute = lazyPart(async () => (await withMaintenance(import('../ui/flash/RecoverNodeScreen'))).RecoverNodeScreen);
+const WifiSetupRoute = lazyPart(async () => (await withMaintenance(import('../ui/wifi/WifiSetupScreen'))).WifiSetupScreen);
+const SurveyRoute = lazyPart(async () => (await withMaintenance(import('../ui/survey/SurveyScreen'))).SurveyScreen);
 const ChanSurveyRoute = lazyPart(async () => (await import('../ui/survey/ChanSurveyScreen')).ChanSurveyScreen);
 
 export type TessarynAppProps = {

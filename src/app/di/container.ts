@@ -28,11 +28,57 @@ export interface Slot<T> {
   readonly name: string;
   create(scope: SlotScope): T;
   destroy(value: T): void;
+  /** Set when the slot's code loads on demand: `create` runs only once it has loaded. */
+  readonly code?: CodeOnDemand<unknown>;
 }
 
 /** A slot built by `create`, whose object `destroy` releases when it is replaced or the app ends. */
 export function slot<T>(name: string, create: (scope: SlotScope) => T, destroy?: (value: T) => void): Slot<T> {
   return { name, create, destroy: (value) => destroy?.(value) };
+}
+
+/**
+ * Code that loads on demand, once. A load that failed (no network, a chunk gone after a new build)
+ * is tried again by the next `load`.
+ */
+export class CodeOnDemand<M> {
+  private pending: Promise<M> | undefined;
+  private code: M | undefined;
+
+  constructor(private readonly fetch: () => Promise<M>) {}
+
+  /** The code, once it has loaded. */
+  get loaded(): M | undefined {
+    return this.code;
+  }
+
+  load(): Promise<M> {
+    this.pending ??= this.fetch().then(
+      (code) => (this.code = code),
+      (error: unknown) => {
+        this.pending = undefined;
+        throw error;
+      },
+    );
+    return this.pending;
+  }
+}
+
+/**
+ * A slot whose recipe needs `code`, which loads on demand, so that it stays out of the first
+ * screen's JavaScript: the screens that read it load it with their own code.
+ */
+export function deferredSlot<M, T>(name: string, code: CodeOnDemand<M>, create: (loaded: M, scope: SlotScope) => T, destroy?: (value: T) => void): Slot<T> {
+  return {
+    name,
+    code,
+    create: (scope) => {
+      const loaded = code.loaded;
+      if (loaded === undefined) throw new Error(`${name} read before its code loaded`);
+      return create(loaded, scope);
+    },
+    destroy: (value) => destroy?.(value),
+  };
 }
 
 type Entry = {

@@ -1,7 +1,7 @@
 // The long-lived objects of node maintenance: the firmware flasher and the Wi-Fi setup flow, each
-// made when first needed and kept for the app's whole run, so a closed screen loses nothing.
+// made when first needed and kept for the app's whole run, so a closed screen loses nothing. Their
+// code loads with the first screen that needs one.
 
-import { FirmwareFlasher } from '../../flash/firmwareFlasher';
 import { defaultMaintenanceSettings, type MaintenanceSettings } from '../../flash/maintenanceSettings';
 import type { DppChannel } from '../../services/dpp/types';
 import type { HttpClientFactory } from '../../services/http/types';
@@ -9,8 +9,7 @@ import { memoryScratchFiles } from '../../services/scratchFiles/memoryScratchFil
 import type { ScratchFiles } from '../../services/scratchFiles/types';
 import { unsupportedDpp, unsupportedWifiAp } from '../../services/wifiAp/virtualAp';
 import type { WifiApChannel } from '../../services/wifiAp/types';
-import { WifiEasyConnect } from '../../wifi/wifiEasyConnect';
-import { slot } from './container';
+import { CodeOnDemand, deferredSlot } from './container';
 
 export type MaintenanceServices = {
   wifiAp: WifiApChannel;
@@ -30,11 +29,14 @@ export const unsupportedMaintenance: MaintenanceServices = {
   settings: defaultMaintenanceSettings,
 };
 
+export const maintenanceCode = new CodeOnDemand(() => import('./maintenanceCode'));
+
 export function createMaintenanceSlots(http: HttpClientFactory, maintenance: MaintenanceServices = unsupportedMaintenance) {
   const settings = () => maintenance.settings;
-  const firmwareFlasherProvider = slot(
+  const firmwareFlasherProvider = deferredSlot(
     'firmwareFlasherProvider',
-    () =>
+    maintenanceCode,
+    ({ FirmwareFlasher }) =>
       new FirmwareFlasher({
         wifiAp: maintenance.wifiAp,
         httpClients: http,
@@ -43,9 +45,10 @@ export function createMaintenanceSlots(http: HttpClientFactory, maintenance: Mai
         settings,
       }),
   );
-  const wifiEasyConnectProvider = slot(
+  const wifiEasyConnectProvider = deferredSlot(
     'wifiEasyConnectProvider',
-    () =>
+    maintenanceCode,
+    ({ WifiEasyConnect }) =>
       new WifiEasyConnect({
         wifiAp: maintenance.wifiAp,
         dpp: maintenance.dpp,

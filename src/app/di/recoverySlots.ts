@@ -1,20 +1,18 @@
 // The recovery over Wi-Fi: one controller for the app's whole run, made when first needed. It reads
 // the current messaging controller and connection settings at each use and follows every new
-// messaging controller, so that a link that goes from connected to not connected tells it.
+// messaging controller, so that a link that goes from connected to not connected tells it. Its code
+// loads with the recovery screen.
 
-import { EspOtaClient } from '../../flash/espOtaClient';
 import { defaultMaintenanceSettings, type MaintenanceSettings } from '../../flash/maintenanceSettings';
 import { noOtaSockets, type OtaServices } from '../../flash/otaServices';
-import { recoveryInputs } from '../../flash/recoveryInputs';
-import { WifiOtaRecovery } from '../../flash/wifiOtaRecovery';
-import { WifiOtaRecoveryController } from '../../flash/wifiOtaRecoveryController';
 import type { HttpClientFactory } from '../../services/http/types';
 import type { ConnectionConfigController } from '../../state/connectionStore';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { TransportState } from '../../transport/transport';
 import type { Unsubscribe } from '../../util/broadcast';
 import type { Clock } from '../../util/clock';
-import { slot, type Slot } from './container';
+import { deferredSlot, type Slot } from './container';
+import { maintenanceCode } from './maintenanceSlots';
 
 export type RecoverySlotSources = {
   http: HttpClientFactory;
@@ -27,9 +25,10 @@ export type RecoverySlotSources = {
 };
 
 export function createRecoverySlots(sources: RecoverySlotSources) {
-  const wifiOtaRecoveryProvider = slot(
+  const wifiOtaRecoveryProvider = deferredSlot(
     'wifiOtaRecoveryProvider',
-    (scope) => {
+    maintenanceCode,
+    ({ EspOtaClient, WifiOtaRecovery, WifiOtaRecoveryController, recoveryInputs }, scope) => {
       const ota = sources.ota ?? noOtaSockets;
       const site = () => (sources.maintenance ?? defaultMaintenanceSettings).firmwareSite;
       const client = new EspOtaClient({

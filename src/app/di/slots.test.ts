@@ -66,6 +66,7 @@ describe('app slots', () => {
     const s = services();
     const slots = createSlots(s);
     const container = new Container();
+    await slots.surveyProvider.code?.load();
     const chanSurvey = container.read(slots.chanSurveyProvider);
     const bandSurvey = container.read(slots.surveyProvider);
     const settings = container.read(slots.connectionConfigProvider);

@@ -16,16 +16,14 @@ import { MessageNotificationSetting } from '../../state/messageNotifications';
 import { MessagingController } from '../../state/messaging/messagingController';
 import { TopologyController } from '../../state/topologyController';
 import { ChanSurveyController } from '../../state/chanSurveyController';
-import { SurveyController } from '../../state/surveyController';
-import { fetchBandscan, triggerBandscan } from '../../survey/bandscanClient';
 import { NodeProtocol } from '../../protocol/nodeProtocol';
 import { TcpTransport } from '../../transport/tcpTransport';
 import type { BleNodeInfo } from '../../transport/bleTransport';
 import type { Transport } from '../../transport/transport';
 import type { Clock } from '../../util/clock';
 import type { OtaServices } from '../../flash/otaServices';
-import { slot } from './container';
-import { createMaintenanceSlots, type MaintenanceServices } from './maintenanceSlots';
+import { deferredSlot, slot } from './container';
+import { createMaintenanceSlots, maintenanceCode, type MaintenanceServices } from './maintenanceSlots';
 import { createRecoverySlots } from './recoverySlots';
 
 export type AppServices = {
@@ -113,9 +111,10 @@ export function createSlots(services: AppServices) {
     },
     (c) => c.dispose(),
   );
-  const surveyProvider = slot(
+  const surveyProvider = deferredSlot(
     'surveyProvider',
-    (scope) => {
+    maintenanceCode,
+    ({ SurveyController, fetchBandscan, triggerBandscan }, scope) => {
       // The settings object itself, not its state: the controller outlives address changes and
       // reads the address afresh at each call.
       const settings = scope.watch(connectionConfigProvider);

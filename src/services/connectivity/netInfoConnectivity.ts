@@ -1,6 +1,6 @@
-// Connectivity from @react-native-community/netinfo, on the phone and (through its web side) in
-// the browser. Only the connection type is read: the library's reachability probe, which would
-// send requests to a public address, is switched off.
+// Connectivity from @react-native-community/netinfo, on the phone. Only the connection type is
+// read: the library's reachability probe, which would send requests to a public address, is
+// switched off.
 
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import type { ConnectivityService } from './types';
@@ -12,8 +12,7 @@ function configureOnce(): void {
   NetInfo.configure({ reachabilityShouldRun: () => false, shouldFetchWiFiSSID: false });
 }
 
-// A connection of a type other than none. In a browser that knows no connection type, NetInfo
-// reports an offline page as type unknown and not connected, so the flag decides there.
+// A connection of a type other than none; where the type is unknown, the connected flag decides.
 const isOnline = (state: NetInfoState) => state.type !== 'none' && state.isConnected !== false;
 
 export function netInfoConnectivity(): ConnectivityService {

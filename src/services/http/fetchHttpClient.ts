@@ -7,6 +7,7 @@ import { concatBytes } from '../../util/bytes';
 import type { Clock, TimerHandle } from '../../util/clock';
 import { answerDeadlineMs, isRedirect, redirectFailure, sendStallMs, wasRedirected } from './exchangeRules';
 import {
+  CLIENT_CLOSED,
   DEFAULT_MAX_BYTES,
   HttpFailure,
   type HttpBody,
@@ -57,7 +58,6 @@ export type FetchHttpOptions = {
   statusOf?(response: FetchAnswer): number;
 };
 
-export const CLIENT_CLOSED = 'The HTTP client was closed';
 
 export function createFetchHttpClient(options: FetchHttpOptions): HttpClient {
   const open = new Set<Exchange>();

@@ -1,22 +1,36 @@
-// HTTP in the browser. A page from the dev host goes through its relay (see relayedHttpClient);
-// any other page can only use fetch directly, which the browser allows for same-origin targets.
+// HTTP in the browser. Only the maintenance flows and the band survey make requests, so the
+// clients' code (webHttpClients) loads with a client's first request.
 
-import { systemClock } from '../../util/clock';
-import { devhostConfig } from '../devhost/devhostConfig';
-import { createFetchHttpClient } from './fetchHttpClient';
-import { createRelayedHttpClient } from './relayedHttpClient';
-import { HTTP_RELAY_PATH } from './relayWire';
-import type { HttpClientFactory } from './types';
-import { xhrFetch } from './xhrFetch';
+import { CLIENT_CLOSED, HttpFailure, type HttpClient, type HttpClientFactory } from './types';
+
+let clients: Promise<HttpClientFactory> | undefined;
+/** The clients' code; a load that failed (no network, a chunk gone after a new build) is tried again next time. */
+function loadClients(): Promise<HttpClientFactory> {
+  clients ??= import('./webHttpClients').then(
+    (code) => code.webHttpClient,
+    (error: unknown) => {
+      clients = undefined;
+      throw new HttpFailure('unreachable', `The HTTP client did not load: ${error instanceof Error ? error.message : String(error)}`);
+    },
+  );
+  return clients;
+}
 
 export const httpClientFactory: HttpClientFactory = () => {
-  const fetch = globalThis.fetch.bind(globalThis);
-  const config = devhostConfig();
-  if (config) {
-    const relayUrl = new URL(HTTP_RELAY_PATH, globalThis.location.href).toString();
-    // Uploads go over XMLHttpRequest, which tells their progress; the relay never redirects.
-    return createRelayedHttpClient({ fetch, uploadFetch: xhrFetch(globalThis.XMLHttpRequest), clock: systemClock, relayUrl, token: config.token });
-  }
-  // Straight to an address, only fetch can refuse a redirect: an upload goes whole.
-  return createFetchHttpClient({ fetch, clock: systemClock, streamsBodies: false, classify: () => 'unreachable' });
+  let client: HttpClient | undefined;
+  let closed = false;
+  return {
+    async request(request) {
+      if (client === undefined) {
+        const create = await loadClients();
+        if (closed) throw new HttpFailure('aborted', CLIENT_CLOSED);
+        client ??= create();
+      }
+      return client.request(request);
+    },
+    close() {
+      closed = true;
+      client?.close();
+    },
+  };
 };

@@ -108,3 +108,6 @@ export interface HttpClient {
 }
 
 export type HttpClientFactory = () => HttpClient;
+
+/** What a request on a closed client fails with (`aborted`). */
+export const CLIENT_CLOSED = 'The HTTP client was closed';

@@ -48,6 +48,8 @@ describe('conversation', () => {
     const { controller, transport, clock } = await renderWithApp(() => <ChatScreen />, { connected: true });
     act(() => controller.setPeer(FRIEND));
     await screen.findByText('No messages yet — say hello');
+    // The field's code loads with the first conversation opened.
+    await screen.findByTestId('message-input');
 
     fireEvent.change(messageInput(), { target: { value: '  hello mesh ' } });
     expect(screen.getByTestId('byte-counter').textContent).toBe('13/112');

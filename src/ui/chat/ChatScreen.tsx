@@ -11,14 +11,18 @@ import { isChannelKey } from '../../domain/conversationKey';
 import type { MessagingController } from '../../state/messaging/messagingController';
 import { useNotices } from '../common/notices';
 import { afterHistoryStep } from '../common/afterHistoryStep';
+import { lazyPart } from '../common/lazyPart';
 import { useBackAction } from '../common/useBackAction';
 import { useContactDialogs } from '../dialogs/useContactDialogs';
 import { HomeShell } from '../home/HomeShell';
 import { BAD_ADDRESS_TEXT, parsePeerAddress } from '../home/contacts';
 import { checkSend, maxBytesFor } from './conversation';
-import { ConversationView, type ConversationScroll } from './ConversationView';
+import type { ConversationScroll } from './ConversationView';
 import { errorToShow, hintToShow, incomingBannerText } from './screenNotices';
 import { useInviteLinks } from './useInviteLinks';
+
+// The conversation's code, with its message field, loads with the first conversation opened.
+const ConversationView = lazyPart(async () => (await import('./ConversationView')).ConversationView);
 
 type ShownHint = { controller: MessagingController; seq: number };
 

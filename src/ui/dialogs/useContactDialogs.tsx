@@ -11,15 +11,18 @@ import type { RootStackParams } from '../../app/navigation/routes';
 import { addr24Hex } from '../../domain/addr';
 import { GroupChannel } from '../../domain/channel';
 import { errorText } from '../../util/errorText';
+import { lazyPart } from '../common/lazyPart';
 import { useNotices } from '../common/notices';
-import { ConfirmDialog } from './ConfirmDialog';
 import { dialogSlotReducer, emptySlot, type OpenedRequest } from './dialogSlot';
 import { useDialogServices } from './dialogServices';
-import { JoinChannelDialog } from './JoinChannelDialog';
-import { RenameDialog } from './RenameDialog';
 import { openScanRequest } from './scanRequests';
-import { ShareChannelDialog } from './ShareChannelDialog';
 import { usePresence } from './usePresence';
+
+// Each dialog's code loads when it is first opened.
+const ConfirmDialog = lazyPart(async () => (await import('./ConfirmDialog')).ConfirmDialog);
+const ShareChannelDialog = lazyPart(async () => (await import('./ShareChannelDialog')).ShareChannelDialog);
+const RenameDialog = lazyPart(async () => (await import('./RenameDialog')).RenameDialog);
+const JoinChannelDialog = lazyPart(async () => (await import('./JoinChannelDialog')).JoinChannelDialog);
 
 export const CAMERA_DENIED = 'Camera permission denied — paste the invite link instead';
 

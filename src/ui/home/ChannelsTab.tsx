@@ -5,8 +5,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { FlatList, View } from 'react-native';
 import { FAB } from 'react-native-paper';
 import { Tip } from '../common/Tip';
+import { useOpenedOnce } from '../common/useOpenedOnce';
 import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
-import { BottomSheet, type SheetEntry } from './BottomSheet';
+import type { SheetEntry } from './BottomSheet';
+import { BottomSheetPart } from './bottomSheetPart';
 import { ChannelRow } from './ChannelRow';
 import { channelRows, isPublicChannel, leaveSubtitle, shareSubtitle, type ChannelRowModel } from './channels';
 import type { GroupChannel } from '../../domain/channel';
@@ -19,6 +21,7 @@ export const ChannelsTab = memo(function ChannelsTab(props: ChannelsTabProps) {
   const state = useMessagingFields('channels', 'unread');
   const rows = useMemo(() => channelRows(state), [state]);
   const [sheetChannel, setSheetChannel] = useState<GroupChannel>();
+  const sheetOpened = useOpenedOnce(sheetChannel !== undefined);
 
   const sheetEntries = (channel: GroupChannel): SheetEntry[] => [
     { title: 'Share invite', subtitle: shareSubtitle(channel), icon: 'qrcode', action: () => props.shareChannel(channel) },
@@ -42,7 +45,7 @@ export const ChannelsTab = memo(function ChannelsTab(props: ChannelsTabProps) {
       <Tip title="Join or create a channel">
         <FAB icon="plus" accessibilityLabel="Join or create a channel" style={homeStyles.fab} onPress={() => props.addChannel()} />
       </Tip>
-      <BottomSheet entries={sheetChannel && sheetEntries(sheetChannel)} onDismiss={() => setSheetChannel(undefined)} />
+      {sheetOpened ? <BottomSheetPart entries={sheetChannel && sheetEntries(sheetChannel)} onDismiss={() => setSheetChannel(undefined)} /> : null}
     </View>
   );
 });

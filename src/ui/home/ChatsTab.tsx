@@ -8,13 +8,18 @@ import { Button, FAB, Icon, Text } from 'react-native-paper';
 import { Tip } from '../common/Tip';
 import { shallowEqual, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
-import { AddressDialog } from './AddressDialog';
-import { BottomSheet, type SheetEntry } from './BottomSheet';
+import { lazyPart } from '../common/lazyPart';
+import { useOpenedOnce } from '../common/useOpenedOnce';
+import type { SheetEntry } from './BottomSheet';
+import { BottomSheetPart } from './bottomSheetPart';
 import { BUILD_INFO, buildStamp } from './buildStamp';
 import { ContactRow } from './ContactRow';
 import { contactRows, type ContactRowModel } from './contacts';
 import type { HomeShellProps } from './homeShellProps';
 import { FAB_CLEARANCE, homeStyles } from './homeStyles';
+
+// Loads when first opened, then stays mounted so that it closes as it opened.
+const AddressDialog = lazyPart(async () => (await import('./AddressDialog')).AddressDialog);
 
 export type ChatsTabProps = Pick<
   HomeShellProps,
@@ -29,6 +34,8 @@ export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
   const rows = useMemo(() => contactRows(state, Date.now()), [state]);
   const [sheetRow, setSheetRow] = useState<ContactRowModel>();
   const [addressOpen, setAddressOpen] = useState(false);
+  const addressOpened = useOpenedOnce(addressOpen);
+  const sheetOpened = useOpenedOnce(sheetRow !== undefined);
   const openByAddr = () => setAddressOpen(true);
 
   const sheetEntries = (row: ContactRowModel): SheetEntry[] => [
@@ -64,17 +71,19 @@ export const ChatsTab = memo(function ChatsTab(props: ChatsTabProps) {
       <Tip title="Chat by address">
         <FAB icon="plus" accessibilityLabel="Chat by address" style={homeStyles.fab} onPress={openByAddr} />
       </Tip>
-      <BottomSheet entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} />
-      <AddressDialog
-        visible={addressOpen}
-        text={props.addressText}
-        onChangeText={props.onAddressTextChange}
-        onCancel={() => setAddressOpen(false)}
-        onOpen={() => {
-          setAddressOpen(false);
-          props.applyPeer();
-        }}
-      />
+      {sheetOpened ? <BottomSheetPart entries={sheetRow && sheetEntries(sheetRow)} onDismiss={() => setSheetRow(undefined)} /> : null}
+      {addressOpened ? (
+        <AddressDialog
+          visible={addressOpen}
+          text={props.addressText}
+          onChangeText={props.onAddressTextChange}
+          onCancel={() => setAddressOpen(false)}
+          onOpen={() => {
+            setAddressOpen(false);
+            props.applyPeer();
+          }}
+        />
+      ) : null}
     </View>
   );
 });

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { authResultPayload, claimRespPayload } from '../../../sim/eventPayloads';
 import { x25519 } from '../../protocol/claimSession';
 import { Ptype } from '../../protocol/ptype';
-import { CLAIM_TIMEOUT_MS } from '../../state/messaging/pairing';
 import { sayHello } from '../../state/messaging/testing/nodeScript';
 import { TransportState } from '../../transport/transport';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
@@ -119,7 +118,7 @@ describe('pairing banner', () => {
     const app = await claimableNode();
     fireEvent.click(banner().getByRole('button', { name: 'Pair' }));
     await waitFor(() => expect(claims(app)).toBe(1));
-    if (failure === 'the node never answers') await step(app, () => {}, CLAIM_TIMEOUT_MS);
+    if (failure === 'the node never answers') await step(app, () => {}, 15_000);
     else await step(app, () => app.transport.deliver(Ptype.authResult, authResultPayload(false)));
 
     await screen.findByText(sentence);

@@ -7,8 +7,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 import { useMessagingController, useMessagingFields } from '../../app/di/hooks';
 import { useAppTheme } from '../../theme/theme';
+import { lazyPart } from '../common/lazyPart';
 import { codeToSend, pairingLook, type PairingActionKind } from './pairingLook';
-import { PasscodeDialog } from './PasscodeDialog';
+
+const PasscodeDialog = lazyPart(async () => (await import('./PasscodeDialog')).PasscodeDialog);
 
 export function PairingBanner() {
   const theme = useAppTheme();

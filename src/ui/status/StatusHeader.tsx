@@ -15,10 +15,10 @@ import { useAppTheme } from '../../theme/theme';
 import { TransportState } from '../../transport/transport';
 import { systemClock, type Clock } from '../../util/clock';
 import { keepSpaces } from '../common/keepSpaces';
+import { lazyPart } from '../common/lazyPart';
 import { useNarrow } from '../common/useNarrow';
 import { PairingBanner } from '../pairing/PairingBanner';
 import { batteryLook } from './batteryLook';
-import { ConnectionPicker } from './ConnectionPicker';
 import {
   coordAvailableLine,
   coordLine,
@@ -30,6 +30,8 @@ import {
   positionLineOf,
 } from './headerLines';
 import { useNeighborRefresh } from './useNeighborRefresh';
+
+const ConnectionPicker = lazyPart(async () => (await import('./ConnectionPicker')).ConnectionPicker);
 
 export const PIN_TOOLTIP_PINNED = 'Pinned direct — tap to allow auto-rejoin';
 export const PIN_TOOLTIP_UNPINNED = 'Stay direct (ignore returning coordinators)';

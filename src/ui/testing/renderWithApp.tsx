@@ -9,7 +9,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppGraphProvider } from '../../app/di/AppGraphProvider';
 import type { AppGraph } from '../../app/di/appGraph';
-import { Container, slot } from '../../app/di/container';
+import { Container, slot, type Slot } from '../../app/di/container';
 import type { MaintenanceServices } from '../../app/di/maintenanceSlots';
 import { createSlots, type AppServices } from '../../app/di/slots';
 import { renderIcon } from '../../app/renderIcon';
@@ -57,6 +57,8 @@ export async function renderWithApp(
   const slots = createSlots(services);
   const container = new Container([[slots.messagingProvider, slot('test controller', () => setup.controller)]]);
   const graph: AppGraph = { container, slots, services };
+  // A screen rendered alone has no Suspense above it (the app's routes do): its slots' code loads first.
+  await Promise.all(Object.values(slots).map((s: Slot<unknown>) => s.code?.load()));
   const view = render(
     <AppGraphProvider graph={graph}>
       <SafeAreaProvider>

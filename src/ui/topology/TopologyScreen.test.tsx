@@ -5,7 +5,7 @@ import { topologyPages } from '../../../sim/mesh/topologyAnswer';
 import { TopoFlag } from '../../domain/topoPage';
 import { Ptype } from '../../protocol/ptype';
 import { sayHello, sayStatus } from '../../state/messaging/testing/nodeScript';
-import { NO_TOPOLOGY_RESPONSE, TOPOLOGY_WATCHDOG_MS } from '../../state/topologyController';
+import { NO_TOPOLOGY_RESPONSE } from '../../state/topologyController';
 import { tessarynTheme } from '../../theme/theme';
 import { renderWithApp, type AppHarness } from '../testing/renderWithApp';
 import { GRAPH_LEGEND } from './topologyText';
@@ -81,7 +81,7 @@ describe('TopologyScreen', () => {
     await answer(app);
     fireEvent.click(await screen.findByRole('button', { name: REFRESH_TOOLTIP }));
     await screen.findByTestId('topology-loading');
-    await act(() => app.clock.advance(TOPOLOGY_WATCHDOG_MS));
+    await act(() => app.clock.advance(8_000));
 
     const banner = await screen.findByTestId('topology-error');
     expect(within(banner).getByText(NO_TOPOLOGY_RESPONSE)).toBeTruthy();
@@ -132,7 +132,7 @@ describe('TopologyScreen', () => {
       await app.clock.advance(0);
     });
     await waitFor(() => expect(requests(app)).toBe(1));
-    await act(() => app.clock.advance(TOPOLOGY_WATCHDOG_MS));
+    await act(() => app.clock.advance(8_000));
     expect((await screen.findByTestId('topology-empty')).textContent).toBe(PAIR_FOR_TOPOLOGY);
     expect(screen.queryByTestId('topology-error')).toBeNull();
     expect(screen.queryByText(NO_TOPOLOGY)).toBeNull();
