@@ -15,6 +15,8 @@ export const GOALS = {
   startupFirstRenderMs: atMost(300, 'ms'),
   /** A new message's state to the chat screen's committed render with 500 messages held: one frame. */
   chatRenderMs: atMost(16, 'ms'),
+  /** Opening a conversation of 500 messages until its newest message is in view. */
+  chatOpenS: atMost(1, 's'),
   /** Connected app's CPU beyond a blank page's, each measured alike in a browser of its own. */
   idleCpuExtraPct: atMost(0.3, '% of one core extra'),
   initialJsGzipKb: atMost(250, 'kB'),

@@ -1,5 +1,6 @@
-// In Chromium: from a new messaging state to the chat screen's committed render with 500 messages
-// held (median of 50 updates), and the size of the web bundle.
+// In Chromium: opening a conversation of 500 messages until its newest is in view, from a new
+// messaging state to the chat screen's committed render with 500 messages held (median of 50
+// updates), and the size of the web bundle.
 
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,6 +40,8 @@ export async function benchWebRender(appDir: string): Promise<void> {
       const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
       await page.goto(`${server.url}bench/web/index.html`);
       await page.waitForFunction(() => globalThis.__bench?.ready === true, undefined, { timeout: 30_000 });
+      const openMs = await page.evaluate(() => globalThis.__bench.openMs);
+      console.log(`open a 500-message conversation to its newest message in view: ${fmt(openMs / 1000, 2)} s ${againstGoal(GOALS.chatOpenS, openMs / 1000)}`);
       const times: number[] = [];
       for (let i = 0; i < 60; i++) {
         const ms = await page.evaluate((n) => globalThis.__bench.update(n), i);

@@ -3,7 +3,9 @@
 // for a message that arrives while the home is shown, from the mesh or brought about by another
 // phone linked to the same node.
 import { describe, expect, it } from 'vitest';
+import type { BrowserContext } from 'playwright-core';
 import { addr24Hex } from '../src/domain/addr';
+import { Message } from '../src/domain/message';
 import { defaultRemoteNodes, MeshAddr } from '../sim/mesh/roster';
 import { waitForText } from './support/appPage';
 import { button, contactRow, conversationTitle, openConversation, recordDeliveryStates, sendMessage, waitForNodeList } from './support/chatPage';
@@ -121,4 +123,50 @@ it('keeps the newest message in view while a run of messages arrives', async () 
       return message !== null && bar !== null && message.y + message.height <= bar.y;
     }).toBe(true);
   });
+});
+
+// A long conversation opens at its newest message, and scrolling up reaches its oldest.
+it('opens a 500-message conversation at its newest message; scrolling to the top reaches the oldest', async () => {
+  const text = (i: number) => `Ridge log ${i}`;
+  const history = Array.from({ length: 500 }, (_, i) =>
+    new Message({ localId: `L${i}`, msgId: (i + 1).toString(16).padStart(16, '0'), peer: MeshAddr.ridge, via: 0, dir: i % 2 ? 'incoming' : 'outgoing', text: text(i), ts: Date.now() - (500 - i) * 60_000, state: 'read', stallReason: 0 }).toJson(),
+  );
+  const storeHistory = async (context: BrowserContext) => {
+    await context.addInitScript((stored) => {
+      if (!localStorage.getItem('tessaryn.pref.messages_v1')) localStorage.setItem('tessaryn.pref.messages_v1', stored);
+    }, JSON.stringify(history));
+  };
+  await withApp(
+    session,
+    async (app) => {
+      await waitForNodeList(app);
+      await openConversation(app, contactRow(app, MeshAddr.ridge), 'Ridge');
+      const inView = async (label: string) => {
+        const row = app.page.getByText(label, { exact: true });
+        if ((await row.count()) === 0) return false;
+        const [box, bar] = [await row.boundingBox(), await app.page.getByTestId('message-input').boundingBox()];
+        return box !== null && bar !== null && box.y >= 0 && box.y + box.height <= bar.y;
+      };
+      await expect.poll(() => inView(text(499)), { timeout: 10_000 }).toBe(true);
+      const newest = await app.page.getByText(text(499), { exact: true }).boundingBox();
+      await app.page.mouse.move(newest!.x + 10, newest!.y - 100);
+      await expect
+        .poll(
+          async () => {
+            await app.page.mouse.wheel(0, -4000);
+            return inView(text(0));
+          },
+          { timeout: 30_000, interval: 100 },
+        )
+        .toBe(true);
+      // Oldest first in the page, as a screen reader reads it.
+      const order = await app.page.evaluate(([first, last]) => {
+        const all = document.body.innerText;
+        return all.indexOf(first) < all.indexOf(last);
+      }, [text(0), text(499)] as const);
+      expect(order).toBe(true);
+    },
+    '',
+    { beforeLoad: storeHistory },
+  );
 });

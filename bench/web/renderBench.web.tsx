@@ -35,7 +35,20 @@ class PlayedLink implements Transport {
 }
 
 declare global {
-  var __bench: { ready: boolean; update(i: number): Promise<number> };
+  var __bench: { ready: boolean; openMs: number; update(i: number): Promise<number> };
+}
+
+/** The first frame's time at which an element reading `text` is wholly inside the window. */
+function newestInView(text: string): Promise<number> {
+  return new Promise((resolve) => {
+    const look = (now: number) => {
+      const found = [...document.querySelectorAll('*')].find((el) => el.textContent === text);
+      const box = found?.getBoundingClientRect();
+      if (box && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight) resolve(now);
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
 }
 
 async function start(): Promise<void> {
@@ -55,10 +68,13 @@ async function start(): Promise<void> {
   AppRegistry.runApplication('Bench', { rootTag: document.getElementById('root')! });
   await controller.connect();
   await new Promise((r) => setTimeout(r, 300));
+  const opened = performance.now();
   controller.setPeer(ECHO);
+  const openMs = (await newestInView('message 499 on the way down the ridge')) - opened;
   await new Promise((r) => setTimeout(r, 500));
   globalThis.__bench = {
     ready: controller.state.messages.length === 500,
+    openMs,
     // React's production build keeps no profiler timings: the commit is seen as the DOM change
     // that shows the new message, observed as soon as React has written it.
     update(i) {
