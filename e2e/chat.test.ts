@@ -148,8 +148,18 @@ it('opens a 500-message conversation at its newest message; scrolling to the top
         return box !== null && bar !== null && box.y >= 0 && box.y + box.height <= bar.y;
       };
       await expect.poll(() => inView(text(499)), { timeout: 10_000 }).toBe(true);
-      const newest = await app.page.getByText(text(499), { exact: true }).boundingBox();
-      await app.page.mouse.move(newest!.x + 10, newest!.y - 100);
+      // Near the top of the rows drawn so far, older ones are added above without moving these.
+      const anchor = app.page.getByText(text(480), { exact: true });
+      const before = await anchor.evaluate((row) => {
+        let list = row.parentElement;
+        while (list && list.scrollHeight <= list.clientHeight) list = list.parentElement;
+        list!.scrollTop = 100;
+        return row.getBoundingClientRect().top;
+      });
+      await waitForText(app, text(420));
+      await expect.poll(async () => Math.abs((await anchor.evaluate((row) => row.getBoundingClientRect().top)) - before)).toBeLessThan(2);
+      const input = await app.page.getByTestId('message-input').boundingBox();
+      await app.page.mouse.move(input!.x + 10, input!.y - 200);
       await expect
         .poll(
           async () => {
