@@ -16,13 +16,17 @@ import { fmt, median, section } from './measure';
 
 const flush = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+const EARLIER_PEERS = 13;
+
 type BurstFigures = { usPerEvent: number; held: number; writes: number; changes: number; heapMiB: number };
 
 /** 2,000 interleaved direct, channel and delivery-state events at a controller holding `held` messages. */
 async function burst(held: number): Promise<BurstFigures> {
   const prefs = memoryPreferenceStore();
-  // The store keeps the newest 500; the rest of a larger history arrives as messages first.
-  const stored = Math.min(held, MAX_STORED_MESSAGES);
+  // The store keeps the newest 500; the rest of the history arrives as messages first, from the
+  // same peers at every size, so both sizes hold the same conversations and unread counts and
+  // the figure follows the number of messages alone.
+  const stored = Math.min(held - EARLIER_PEERS, MAX_STORED_MESSAGES);
   const history = Array.from(
     { length: stored },
     (_, i) => new Message({ localId: `L${i + 1}`, msgId: (i + 1).toString(16).padStart(16, '0'), peer: 0xc637d6, via: 0x1a2b3c, dir: 'outgoing', text: `old message ${i}`, ts: Date.UTC(2026, 0, 1) + i, state: 'delivered', stallReason: 0 }),
@@ -40,14 +44,14 @@ async function burst(held: number): Promise<BurstFigures> {
   await s.clock.advance(0);
   for (let i = stored; i < held; i++) {
     const id = (0x800000 + i).toString(16).padStart(16, '0');
-    s.protocol.onBytes(new NodeFrame(Ptype.msgIncoming, 0, msgIncomingPayload(0x00c100 + (i % 13), id, `earlier ${i}`)).encode());
+    s.protocol.onBytes(new NodeFrame(Ptype.msgIncoming, 0, msgIncomingPayload(0x00c100 + (i % EARLIER_PEERS), id, `earlier ${i}`)).encode());
     if (i % 100 === 0) await flush();
   }
   await s.clock.advance(1_000);
   const heldAtStart = s.controller.state.messages.length;
 
   // Every delivery report names a message held, spread over the whole list, as a late report does.
-  const heldIds = s.controller.state.messages.flatMap((m) => (m.msgId === undefined ? [] : [m.msgId]));
+  const heldIds = s.controller.state.messages.toArray().flatMap((m) => (m.msgId === undefined ? [] : [m.msgId]));
   const cid = GroupChannel.public.cid;
   const frames = Array.from({ length: 2_000 }, (_, i) => {
     const id = (0x100000 + i).toString(16).padStart(16, '0');
@@ -87,7 +91,7 @@ async function burst(held: number): Promise<BurstFigures> {
   return figures;
 }
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 export async function benchController(): Promise<void> {
   section(`messaging controller burst (quickest of ${ROUNDS} rounds)`);

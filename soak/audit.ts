@@ -17,7 +17,7 @@ export type SentBySoak = { readonly key: number; readonly at: number };
 
 export type AuditInput = {
   readonly ledger: MessageLedger;
-  readonly history: readonly Message[];
+  readonly history: Iterable<Message>;
   readonly sent: ReadonlyMap<string, SentBySoak>;
   /** Keys (see `messageKey`) of messages the history let go by its caps. */
   readonly excused: ReadonlySet<string>;

@@ -4,21 +4,22 @@
 
 import { isChannelKey } from '../src/domain/conversationKey';
 import type { Message } from '../src/domain/message';
+import { MessageHistory } from '../src/domain/messageHistory';
 import { CHANNEL_MESSAGE_CAP } from '../src/state/messaging/messageRules';
 import { messageKey, type Mismatch } from './audit';
 
 export class EvictionWatch {
-  private held: readonly Message[] = [];
+  private held = MessageHistory.empty;
 
   constructor(private readonly excused: Set<string>) {}
 
   /** The history as the app starts with it. */
-  reset(messages: readonly Message[]): void {
+  reset(messages: MessageHistory): void {
     this.held = messages;
   }
 
   /** The next published history; returns what left it without the channel cap's reason. */
-  see(messages: readonly Message[]): Mismatch[] {
+  see(messages: MessageHistory): Mismatch[] {
     if (messages === this.held) return [];
     const present = new Set(messages.map((m) => m.localId));
     const wrongful: Mismatch[] = [];
@@ -33,7 +34,7 @@ export class EvictionWatch {
 }
 
 /** Whether `m` left a channel that is at its cap and holds nothing older. */
-function cappedOut(m: Message, now: readonly Message[]): boolean {
+function cappedOut(m: Message, now: MessageHistory): boolean {
   if (!isChannelKey(m.peer)) return false;
   const rest = now.filter((x) => x.peer === m.peer);
   return rest.length >= CHANNEL_MESSAGE_CAP && rest.every((x) => x.ts >= m.ts);

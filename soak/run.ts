@@ -9,6 +9,7 @@ import { MeshAddr } from '../sim/mesh/roster';
 import { GroupChannel } from '../src/domain/channel';
 import { channelKey } from '../src/domain/conversationKey';
 import type { MessagingState } from '../src/domain/messagingState';
+import { MessageHistory } from '../src/domain/messageHistory';
 import { requeueStalled } from '../src/state/messaging/messageRules';
 import { MAX_STORED_MESSAGES } from '../src/state/messageStore';
 import { ScanGate } from '../src/transport/scanGate';
@@ -239,7 +240,7 @@ export class SoakRun {
   /** The app ends and starts again from storage; what it stored must be what it held. */
   private async restart(): Promise<void> {
     this.counts.restarts++;
-    const held = this.history;
+    const held = this.history.toArray();
     this.stopWatching();
     this.appDown = true;
     await this.phone.close();
@@ -248,8 +249,8 @@ export class SoakRun {
     await this.openPhone();
     this.appDown = false;
     const stored = held.slice(-MAX_STORED_MESSAGES);
-    const expected = requeueStalled(stored) ?? stored;
-    const loaded = this.history;
+    const expected = requeueStalled(MessageHistory.of(stored))?.toArray() ?? stored;
+    const loaded = this.history.toArray();
     for (const m of held.slice(0, held.length - stored.length)) this.excused.add(messageKey(m));
     const differs = expected.findIndex((m, i) => JSON.stringify(m.toJson()) !== JSON.stringify(loaded[i]?.toJson()));
     if (differs >= 0 || loaded.length !== expected.length) {

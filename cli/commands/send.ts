@@ -3,7 +3,8 @@
 // may still deliver it. Its local id is taken beside other clients of the data directory before
 // anything is sent; once the history is saved, main checks the message is in it.
 
-import type { DeliveryState, Message } from '../../src/domain/message';
+import type { DeliveryState } from '../../src/domain/message';
+import type { MessageHistory } from '../../src/domain/messageHistory';
 import { addr24Hex } from '../../src/domain/addr';
 import { CliError } from '../cliError';
 import { deliveryLabel } from '../format';
@@ -29,7 +30,7 @@ export async function runSend(session: Session, to: number, text: string): Promi
   if (!sent) throw new CliError(newError ?? `message to ${addr24Hex(to)} not sent`);
   if (sent.state === 'failed' && newError !== undefined) throw new CliError(`not sent — ${newError}`);
 
-  const find = (messages: readonly Message[]) => messages.find((m) => m.localId === sent.localId);
+  const find = (messages: MessageHistory) => messages.find((m) => m.localId === sent.localId);
   const final = await session.waitFor(
     'waiting for delivery',
     (s) => {

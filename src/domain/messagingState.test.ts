@@ -6,6 +6,7 @@ import { channelKey } from './conversationKey';
 import { CoordStatus } from './coordStatus';
 import { NodeIdentity } from './identity';
 import { DeliveryState, Message, MsgDir } from './message';
+import { MessageHistory } from './messageHistory';
 import { MessagingState, type MessagingStateChanges, type MessagingStateFields } from './messagingState';
 import { NodeStatus } from './nodeStatus';
 import { PeerRecord } from './peer';
@@ -20,7 +21,7 @@ const message = new Message({
 const sample: MessagingStateFields = {
   transport: TransportState.connected,
   identity,
-  messages: [message],
+  messages: MessageHistory.of([message]),
   peer: 0x10,
   error: 'Bad state: Not connected',
   coord: new CoordStatus({ phase: 'registered', coord: 'ABCDEF' }),

@@ -8,7 +8,7 @@ import { GroupChannel } from './channel';
 import { isChannelKey } from './conversationKey';
 import type { CoordStatus } from './coordStatus';
 import type { NodeIdentity } from './identity';
-import type { Message } from './message';
+import { MessageHistory } from './messageHistory';
 import type { NodeStatus } from './nodeStatus';
 import type { PeerRecord } from './peer';
 import { PosMode, type PhoneLocation } from './position';
@@ -35,7 +35,7 @@ export interface MessagingStateFields {
   readonly transport: TransportState;
   readonly identity: NodeIdentity | undefined;
   /** Oldest first. */
-  readonly messages: readonly Message[];
+  readonly messages: MessageHistory;
   /** The conversation open on screen. */
   readonly peer: number | undefined;
   readonly error: string | undefined;
@@ -79,7 +79,6 @@ type Clearable = 'identity' | 'peer' | 'error' | 'nodeStatus' | 'coordAvailable'
 const NO_PEERS: ReadonlyMap<number, PeerRecord> = new Map();
 const NO_NAMES: ReadonlyMap<number, string> = new Map();
 const NO_COUNTS: ReadonlyMap<number, number> = new Map();
-const NO_MESSAGES: readonly Message[] = [];
 const NO_CHANNELS: readonly GroupChannel[] = [];
 const NO_ALERTS: readonly SosAlert[] = [];
 
@@ -90,7 +89,7 @@ export class MessagingState extends recordOf<MessagingStateFields>() {
     super({
       transport: f.transport ?? TransportState.disconnected,
       identity: f.identity,
-      messages: f.messages ?? NO_MESSAGES,
+      messages: f.messages ?? MessageHistory.empty,
       peer: f.peer,
       error: f.error,
       coord: f.coord,

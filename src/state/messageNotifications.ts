@@ -5,6 +5,7 @@
 
 import { isChannelKey } from '../domain/conversationKey';
 import type { Message } from '../domain/message';
+import type { MessageHistory } from '../domain/messageHistory';
 import type { MessagingState } from '../domain/messagingState';
 import type { MessageNotifier } from '../platform/messageNotifier';
 import type { PreferenceStore } from '../services/preferences/types';
@@ -81,11 +82,11 @@ export function notifyDirectMessages(
 }
 
 /** The messages after `last`, oldest first: new messages are appended at the end. */
-function messagesAfter(messages: readonly Message[], last: Message | undefined): readonly Message[] {
+function messagesAfter(messages: MessageHistory, last: Message | undefined): Iterable<Message> {
   if (last === undefined) return messages;
   for (let i = messages.length - 1; i >= 0; i--) {
-    if (messages[i]!.localId === last.localId) return messages.slice(i + 1);
+    if (messages.at(i)!.localId === last.localId) return messages.newest(messages.length - 1 - i);
   }
   // The one looked at last is gone (the history was trimmed or cleared): only the newest can be new.
-  return messages.slice(-1);
+  return messages.newest(1);
 }

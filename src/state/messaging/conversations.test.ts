@@ -3,6 +3,7 @@ import { groupMsgPayload, msgIncomingPayload, msgStatePayload } from '../../../s
 import { channelKey } from '../../domain/conversationKey';
 import { GroupChannel } from '../../domain/channel';
 import { Message } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 import { Ptype } from '../../protocol/ptype';
 import { TransportState } from '../../transport/transport';
 import { MessageStore } from '../messageStore';
@@ -47,7 +48,7 @@ describe('state rule', () => {
   it("drops only the capped channel's oldest message", () => {
     const chan = channelKey(0x2a);
     const index = new MessageIndex();
-    let list: Message[] = [msg('direct', RIDGE)];
+    let list = MessageHistory.of([msg('direct', RIDGE)]);
     for (let i = 1; i <= CHANNEL_MESSAGE_CAP; i++) list = index.append(list, msg(`c${i}`, chan));
     list = index.append(list, msg('other', channelKey(7)));
     list = index.append(list, msg('c201', chan));
@@ -58,7 +59,7 @@ describe('state rule', () => {
     expect(index.get(list, 'c2')?.localId).toBe('c2');
     // A channel message changed in place keeps its age: the next one over the cap drops it first.
     const c2 = index.get(list, 'c2')!;
-    list = index.replace(list, c2, c2.copyWith({ state: 'failed' })) as Message[];
+    list = index.replace(list, c2, c2.copyWith({ state: 'failed' }));
     list = index.append(list, msg('c202', chan));
     expect(list.some((m) => m.localId === 'c2')).toBe(false);
     expect(list.some((m) => m.localId === 'c3')).toBe(true);
@@ -68,16 +69,16 @@ describe('state rule', () => {
     const index = new MessageIndex();
     const a = msg('L1', RIDGE).copyWith({ msgId: ID });
     const b = msg('L2', RIDGE);
-    let list: readonly Message[] = index.append([a], b);
+    let list = index.append(MessageHistory.of([a]), b);
     expect(index.byMsgId(list, ID)).toBe(a);
     const sent = b.copyWith({ state: 'sent', msgId: '00000000000000ff' });
     list = index.replace(list, b, sent);
-    expect(list).toEqual([a, sent]);
+    expect(list.toArray()).toEqual([a, sent]);
     expect([index.get(list, 'L2'), index.byMsgId(list, '00000000000000ff')]).toEqual([sent, sent]);
     expect(index.replace(list, b, sent)).toBe(list);
     // A list from elsewhere (a history load, another part of the controller) is indexed afresh.
-    const loaded = [msg('L9', RIDGE)];
-    expect(index.get(loaded, 'L9')).toBe(loaded[0]);
+    const loaded = MessageHistory.of([msg('L9', RIDGE)]);
+    expect(index.get(loaded, 'L9')).toBe(loaded.at(0));
     expect(index.get(loaded, 'L1')).toBeUndefined();
   });
 });
@@ -87,15 +88,15 @@ describe('direct messages', () => {
     const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'hi');
     const frame = s.transport.sentOf(Ptype.msgSend)[0]!;
-    expect(s.controller.state.messages[0]).toMatchObject({ localId: 'L1', state: 'queued', pseq: frame.pseq, via: NODE_ADDR });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ localId: 'L1', state: 'queued', pseq: frame.pseq, via: NODE_ADDR });
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 1), frame.pseq);
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 2), 0);
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 1), 0);
     await s.clock.advance(0);
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'delivered', msgId: ID, pseq: undefined });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'delivered', msgId: ID, pseq: undefined });
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 4), 0);
     await s.clock.advance(0);
-    expect(s.controller.state.messages[0]!.state).toBe('read');
+    expect(s.controller.state.messages.at(0)!.state).toBe('read');
     expect(s.car.calls).toContain(`appendOutgoing ${RIDGE} hi`);
   });
 
@@ -104,12 +105,12 @@ describe('direct messages', () => {
     await s.controller.sendTextTo(RIDGE, 'anyone?');
     const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
     await s.clock.advance(14_999);
-    expect(s.controller.state.messages[0]!.state).toBe('queued');
+    expect(s.controller.state.messages.at(0)!.state).toBe('queued');
     await s.clock.advance(1);
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'failed', stallReason: 9 });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'failed', stallReason: 9 });
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 2), pseq);
     await s.clock.advance(0);
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'delivered', stallReason: 0, msgId: ID });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'delivered', stallReason: 0, msgId: ID });
   });
 
   it.each([
@@ -119,7 +120,7 @@ describe('direct messages', () => {
     const s = await setupConnected({}, bindState);
     await s.controller.sendTextTo(to, 'hello');
     expect(s.controller.state.error).toBe(error);
-    expect(s.controller.state.messages).toMatchObject(messages);
+    expect(s.controller.state.messages.toArray()).toMatchObject(messages);
     expect(s.transport.sentOf(Ptype.msgSend)).toEqual([]);
   });
 
@@ -150,7 +151,7 @@ describe('direct messages', () => {
     const s = await setupConnected();
     await s.controller.sendTextTo(RIDGE, 'é'.repeat(137));
     expect(s.controller.state.error).toMatch(/at most 272 bytes/);
-    expect(s.controller.state.messages).toEqual([]);
+    expect(s.controller.state.messages.toArray()).toEqual([]);
     await s.controller.sendTextTo(RIDGE, 'x'.repeat(272));
     expect(s.controller.state.messages).toHaveLength(1);
   });
@@ -159,7 +160,7 @@ describe('direct messages', () => {
     const s = await setupController();
     await s.controller.sendTextTo(RIDGE, '   ');
     await s.controller.sendTextTo(RIDGE, ' hi ');
-    expect(s.controller.state.messages).toMatchObject([{ text: ' hi ', state: 'failed', stallReason: 0 }]);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ text: ' hi ', state: 'failed', stallReason: 0 }]);
     expect(s.controller.state.error).toBe('Bad state: Not connected');
   });
 
@@ -167,7 +168,7 @@ describe('direct messages', () => {
     const s = await setupConnected();
     for (let i = 0; i < 2; i++) s.transport.deliver(Ptype.msgIncoming, msgIncomingPayload(RIDGE, ID, 'yo'));
     await s.clock.advance(0);
-    expect(s.controller.state.messages).toMatchObject([{ localId: `R${ID}`, dir: 'incoming', state: 'delivered' }]);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ localId: `R${ID}`, dir: 'incoming', state: 'delivered' }]);
     expect(s.controller.state.unread.get(RIDGE)).toBe(1);
     expect(s.controller.state.incoming).toEqual({ peer: RIDGE, text: 'yo', seq: 1 });
     expect(s.controller.state.peers.get(RIDGE)).toMatchObject({ name: '', lastSeen: s.clock.now() });
@@ -184,19 +185,19 @@ describe('direct messages', () => {
     first.controller.dispose();
     await first.clock.advance(0);
     const s = await setupConnected({ prefs: first.prefs });
-    expect(s.controller.state.messages).toMatchObject([{ localId: 'L1', state: 'queued', pseq }]);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ localId: 'L1', state: 'queued', pseq }]);
     s.transport.deliver(Ptype.msgState, msgStatePayload(ID, 2), pseq);
     await s.clock.advance(0);
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'delivered', msgId: ID });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'delivered', msgId: ID });
     await s.controller.sendTextTo(RIDGE, 'after');
-    expect(s.controller.state.messages[1]!.localId).toBe('L2');
+    expect(s.controller.state.messages.at(1)!.localId).toBe('L2');
   });
 
   it('hand a stalled message from storage to the node again, and store it so', async () => {
     const prefs = (await setupController()).prefs;
     await new MessageStore(prefs).save([new Message({ ...msg('L1', RIDGE, 'stalled'), pseq: 4, stallReason: 2 })]);
     const s = await setupController({ prefs });
-    expect(s.controller.state.messages).toMatchObject([{ localId: 'L1', state: 'queued' }]);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ localId: 'L1', state: 'queued' }]);
     await s.clock.advance(750);
     expect(await new MessageStore(prefs).load()).toMatchObject([{ localId: 'L1', state: 'queued', stallReason: 0 }]);
   });
@@ -237,7 +238,7 @@ describe('channel messages', () => {
   it('go sent, and the node echoing them adds nothing', async () => {
     const s = await setupConnected();
     await s.controller.sendTextTo(pub.peerKey, 'all hands');
-    expect(s.controller.state.messages).toMatchObject([{ state: 'sent', peer: pub.peerKey, via: 0 }]);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ state: 'sent', peer: pub.peerKey, via: 0 }]);
     expect(s.transport.sentOf(Ptype.groupSend)[0]!.body).toEqual(Uint8Array.of(pub.cid >> 8, pub.cid & 0xff, ...new TextEncoder().encode('all hands')));
     s.transport.deliver(Ptype.groupMsg, groupMsgPayload(pub.cid, NODE_ADDR, 'all hands'));
     await s.clock.advance(0);
@@ -250,8 +251,8 @@ describe('channel messages', () => {
     s.transport.deliver(Ptype.groupMsg, groupMsgPayload(pub.cid, hut, 'weather?'));
     s.transport.deliver(Ptype.groupMsg, groupMsgPayload(pub.cid, hut, 'weather?'));
     await s.clock.advance(0);
-    expect(s.controller.state.messages).toMatchObject([{ dir: 'incoming', groupOrigin: hut, peer: pub.peerKey }]);
-    expect(s.controller.state.messages[0]!.localId).toMatch(/^G\d+-\d+$/);
+    expect(s.controller.state.messages.toArray()).toMatchObject([{ dir: 'incoming', groupOrigin: hut, peer: pub.peerKey }]);
+    expect(s.controller.state.messages.at(0)!.localId).toMatch(/^G\d+-\d+$/);
     expect(s.controller.state.unread.get(pub.peerKey)).toBe(1);
     s.controller.setPeer(pub.peerKey);
     expect(s.transport.sentOf(Ptype.chSync)).toHaveLength(1);
@@ -265,7 +266,7 @@ describe('channel messages', () => {
     const s = await setupController();
     s.transport.setState(TransportState.disconnected);
     await s.controller.sendTextTo(pub.peerKey, 'x');
-    expect(s.controller.state.messages[0]!.state).toBe('failed');
+    expect(s.controller.state.messages.at(0)!.state).toBe('failed');
   });
 });
 

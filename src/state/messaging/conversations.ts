@@ -4,13 +4,14 @@
 
 import { isChannelKey, channelKey } from '../../domain/conversationKey';
 import { deliveryStateOfWire, Message, StallReason, type DeliveryState } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 import type { MessagingStateChanges } from '../../domain/messagingState';
 import type { MsgIncomingEvent, MsgStateEvent, GroupMsgEvent } from '../../protocol/events';
 import { FRAME_MAX_PAYLOAD } from '../../transport/framing';
 import { utf8Encode } from '../../util/bytes';
 import type { TimerHandle } from '../../util/clock';
 import { errorText } from '../../util/errorText';
-import type { MessageStore } from '../messageStore';
+import { MAX_STORED_MESSAGES, type MessageStore } from '../messageStore';
 import type { ReadReceiptsStore } from '../readReceiptsStore';
 import { quietly, type ControllerCore } from './controllerCore';
 import { MessageIndex } from './messageIndex';
@@ -219,7 +220,7 @@ export class Conversations {
     if (stored.length === 0 || !core.alive) return;
     const held = core.state.messages;
     const heldIds = new Set(held.map((m) => m.localId));
-    const merged = [...stored.filter((m) => !heldIds.has(m.localId)), ...held];
+    const merged = MessageHistory.of([...stored.filter((m) => !heldIds.has(m.localId)), ...held]);
     const requeued = requeueStalled(merged);
     const messages = requeued ?? merged;
     this.seq = Math.max(this.seq, highestLocalSeq(messages));
@@ -317,7 +318,7 @@ export class Conversations {
   }
 
   private save(): void {
-    this.deps.messageStore.save([...this.core.state.messages]).catch((err: unknown) => {
+    this.deps.messageStore.save(this.core.state.messages.newest(MAX_STORED_MESSAGES)).catch((err: unknown) => {
       console.warn('messaging: saving the history failed', errorText(err));
     });
   }

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { channelKey, isChannelKey } from '../../domain/conversationKey';
 import { Message } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 import { MessageIndex } from './messageIndex';
 
 const CHANNEL_CAP = 200;
@@ -40,7 +41,7 @@ describe('message index', () => {
     fc.assert(
       fc.property(fc.array(step, { minLength: 1_000, maxLength: 1_500 }), (steps) => {
         const index = new MessageIndex();
-        let list: readonly Message[] = [];
+        let list = MessageHistory.empty;
         let expected: readonly Message[] = [];
         const gone: Message[] = [];
         let n = 0;
@@ -66,10 +67,10 @@ describe('message index', () => {
             expect(index.replace(list, old, old.copyWith({ state: 'read' }))).toBe(list);
           } else if (s.kind === 'foreign') {
             // A list the index did not build, as a reload or a requeue hands it.
-            list = [...list];
+            list = MessageHistory.of(list);
           }
         }
-        expect(list).toEqual(expected);
+        expect(list.toArray()).toEqual(expected);
         expect(expected.filter((m) => m.peer === channelKey(0x1234))).toHaveLength(CHANNEL_CAP);
         for (const m of expected) {
           expect(index.get(list, m.localId)).toBe(m);

@@ -5,6 +5,7 @@
 
 import { isChannelKey } from '../../domain/conversationKey';
 import type { Message } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 import { CHANNEL_MESSAGE_CAP } from './messageRules';
 
 /**
@@ -32,7 +33,7 @@ class RemovedSlots {
 }
 
 export class MessageIndex {
-  private list: readonly Message[] = [];
+  private list = MessageHistory.empty;
   private readonly byLocalId = new Map<string, Message>();
   private readonly slotOf = new Map<string, number>();
   private readonly localIdByMsgId = new Map<string, string>();
@@ -41,32 +42,31 @@ export class MessageIndex {
   private slots = 0;
 
   /** The message of `localId` in `messages`, if any. */
-  get(messages: readonly Message[], localId: string): Message | undefined {
+  get(messages: MessageHistory, localId: string): Message | undefined {
     this.follow(messages);
     return this.byLocalId.get(localId);
   }
 
   /** The message that carries the node's `msgId`, if any. */
-  byMsgId(messages: readonly Message[], msgId: string): Message | undefined {
+  byMsgId(messages: MessageHistory, msgId: string): Message | undefined {
     this.follow(messages);
     const localId = this.localIdByMsgId.get(msgId);
     return localId === undefined ? undefined : this.byLocalId.get(localId);
   }
 
   /** `messages` with `m` appended; a channel over its cap loses its oldest messages, no other conversation does. */
-  append(messages: readonly Message[], m: Message): Message[] {
+  append(messages: MessageHistory, m: Message): MessageHistory {
     this.follow(messages);
     // Slots are never reused: once they run out, the index starts again from the list as it is.
     if (this.slots === this.removed.capacity) this.rebuild(messages);
-    // One copy, of the exact size (a copy grown by a push is copied twice).
-    const next = messages.concat([m]);
+    let next = messages.append(m);
     this.add(m);
     const channel = isChannelKey(m.peer) ? this.perChannel.get(m.peer)! : undefined;
     // The channel's earliest messages are the ones dropped.
     while (channel && channel.length > CHANNEL_MESSAGE_CAP) {
       const oldest = channel.shift()!;
       const at = this.positionOf(oldest.localId);
-      if (at !== undefined && next[at] === oldest) next.splice(at, 1);
+      if (at !== undefined && next.at(at) === oldest) next = next.removeAt(at);
       this.forget(oldest);
     }
     this.list = next;
@@ -74,12 +74,11 @@ export class MessageIndex {
   }
 
   /** `messages` with `old` replaced by `updated` (same local id); `messages` itself when `old` is not in it. */
-  replace(messages: readonly Message[], old: Message, updated: Message): readonly Message[] {
+  replace(messages: MessageHistory, old: Message, updated: Message): MessageHistory {
     this.follow(messages);
     const at = this.positionOf(old.localId);
-    if (at === undefined || messages[at] !== old) return messages;
-    const next = messages.slice();
-    next[at] = updated;
+    if (at === undefined || messages.at(at) !== old) return messages;
+    const next = messages.replaceAt(at, updated);
     this.byLocalId.set(updated.localId, updated);
     if (old.msgId !== undefined && this.localIdByMsgId.get(old.msgId) === old.localId) this.localIdByMsgId.delete(old.msgId);
     if (updated.msgId !== undefined) this.localIdByMsgId.set(updated.msgId, updated.localId);
@@ -96,11 +95,11 @@ export class MessageIndex {
     return slot === undefined ? undefined : slot - this.removed.before(slot);
   }
 
-  private follow(messages: readonly Message[]): void {
+  private follow(messages: MessageHistory): void {
     if (messages !== this.list) this.rebuild(messages);
   }
 
-  private rebuild(messages: readonly Message[]): void {
+  private rebuild(messages: MessageHistory): void {
     this.byLocalId.clear();
     this.slotOf.clear();
     this.localIdByMsgId.clear();

@@ -2,6 +2,7 @@
 // cap, and the short memory of channel messages already seen.
 
 import { StallReason, type DeliveryState, type Message } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 
 /** Messages held per channel conversation; direct conversations are not capped in memory. */
 export const CHANNEL_MESSAGE_CAP = 200;
@@ -36,9 +37,9 @@ export function applyMessageUpdate(m: Message, u: MessageUpdate): Message {
 }
 
 /** Stalled messages go back to queued with no reason: the link or the app came back. */
-export function requeueStalled(messages: readonly Message[]): Message[] | undefined {
+export function requeueStalled(messages: MessageHistory): MessageHistory | undefined {
   if (!messages.some((m) => m.state === 'stalled')) return undefined;
-  return messages.map((m) => (m.state === 'stalled' ? m.copyWith({ state: 'queued', stallReason: 0 }) : m));
+  return MessageHistory.of(messages.map((m) => (m.state === 'stalled' ? m.copyWith({ state: 'queued', stallReason: 0 }) : m)));
 }
 
 /**
@@ -46,7 +47,7 @@ export function requeueStalled(messages: readonly Message[]): Message[] | undefi
  * counter could not step past exactly (2^53 - 1 and above) is left out: counting on from it would
  * give the same id again and again.
  */
-export function highestLocalSeq(messages: readonly Message[]): number {
+export function highestLocalSeq(messages: Iterable<Message>): number {
   let max = 0;
   for (const m of messages) {
     const match = /^L(\d+)$/.exec(m.localId);

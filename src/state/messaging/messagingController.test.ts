@@ -111,14 +111,14 @@ describe('MessagingController link lifecycle', () => {
     const pseq = s.transport.sentOf(Ptype.msgSend)[0]!.pseq;
     s.transport.deliver(Ptype.msgState, msgStatePayload('0011223344556677', 5, 1), pseq);
     await s.clock.advance(0);
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'stalled', stallReason: 1 });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'stalled', stallReason: 1 });
     const seen: string[] = [];
-    s.controller.subscribe((st) => seen.push(st.messages[0]?.state ?? ''));
+    s.controller.subscribe((st) => seen.push(st.messages.at(0)?.state ?? ''));
     s.transport.setState(TransportState.disconnected);
     await s.clock.advance(0);
     await s.controller.connect();
     const hellosBefore = s.transport.sentOf(Ptype.hello).length;
-    expect(s.controller.state.messages[0]).toMatchObject({ state: 'queued', stallReason: 0 });
+    expect(s.controller.state.messages.at(0)).toMatchObject({ state: 'queued', stallReason: 0 });
     expect(hellosBefore).toBe(2);
     expect(seen.at(-1)).toBe('queued');
   });

@@ -64,6 +64,6 @@ describe('pairing with the virtual node', () => {
     const c = await phone(sim, memorySecureKeyStore());
     await phase(c, 'needsKey');
     await c.sendTextTo(0xc637d6, 'hi');
-    expect(c.state.messages[0]).toMatchObject({ state: 'failed', stallReason: 9 });
+    expect(c.state.messages.at(0)).toMatchObject({ state: 'failed', stallReason: 9 });
   });
 });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { BindPhase } from '../../domain/bindPhase';
 import { channelKey } from '../../domain/conversationKey';
 import { Message, MsgDir } from '../../domain/message';
+import { MessageHistory } from '../../domain/messageHistory';
 import { TransportState } from '../../transport/transport';
 import { byteCounter, canSend, checkSend, hhmm, inputMode, maxBytesFor, visibleMessages } from './conversation';
 
@@ -73,7 +74,7 @@ describe('visibleMessages', () => {
     ['linked to the other node', OTHER_NODE, ['via-unknown', 'via-other-node']],
     ['no node known', undefined, ['via-unknown']],
   ])('%s', (_name, nodeAddr, ids) => {
-    expect(visibleMessages(history, DIRECT, nodeAddr).map((m) => m.localId)).toEqual(ids);
+    expect(visibleMessages(MessageHistory.of(history), DIRECT, nodeAddr).map((m) => m.localId)).toEqual(ids);
   });
 });
 

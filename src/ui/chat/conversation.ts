@@ -4,6 +4,7 @@
 import { BindPhase } from '../../domain/bindPhase';
 import { isChannelKey } from '../../domain/conversationKey';
 import type { Message } from '../../domain/message';
+import type { MessageHistory } from '../../domain/messageHistory';
 import { TransportState } from '../../transport/transport';
 import { utf8Encode } from '../../util/bytes';
 
@@ -26,7 +27,7 @@ export function utf8Length(text: string): number {
  * (`nodeAddr`) or through no known node. Messages carried by another local node stay hidden until
  * the phone links to that node again; with no node known only `via` 0 qualifies.
  */
-export function visibleMessages(messages: readonly Message[], key: number, nodeAddr: number | undefined): Message[] {
+export function visibleMessages(messages: MessageHistory, key: number, nodeAddr: number | undefined): Message[] {
   return messages.filter((m) => m.peer === key && (m.via === 0 || m.via === nodeAddr));
 }
 
