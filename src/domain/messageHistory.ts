@@ -91,8 +91,13 @@ export class MessageHistory implements Iterable<Message> {
     return out;
   }
 
+  // The readers below walk the blocks in plain loops: one through the generator is about ten
+  // times slower, and the conversation on screen filters the whole history on every change.
+
   find(test: (m: Message) => boolean): Message | undefined {
-    for (const m of this) if (test(m)) return m;
+    for (const block of this.blocks) {
+      for (let i = 0; i < block.length; i++) if (test(block[i]!)) return block[i];
+    }
     return undefined;
   }
 
@@ -102,13 +107,15 @@ export class MessageHistory implements Iterable<Message> {
 
   filter(test: (m: Message) => boolean): Message[] {
     const out: Message[] = [];
-    for (const m of this) if (test(m)) out.push(m);
+    for (const block of this.blocks) {
+      for (let i = 0; i < block.length; i++) if (test(block[i]!)) out.push(block[i]!);
+    }
     return out;
   }
 
   map<T>(f: (m: Message) => T): T[] {
     const out: T[] = [];
-    for (const m of this) out.push(f(m));
+    for (const block of this.blocks) for (let i = 0; i < block.length; i++) out.push(f(block[i]!));
     return out;
   }
 
