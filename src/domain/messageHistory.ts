@@ -1,7 +1,7 @@
 // The held messages, oldest first, as an immutable list that shares its storage with the list it
 // was made from. The messages sit in blocks of at most `BLOCK` behind a small table of blocks: a
-// change copies the one block it touches and the table, so it costs the same with 500 messages
-// held as with 5,000, where a plain array would be copied whole on every change.
+// change copies the one block it touches and the table (a pointer per 64 messages), where a plain
+// array would be copied whole on every change.
 
 import type { Message } from './message';
 
